@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { openApp, openTab, title } from './helpers';
+
+test('starts on the games tab with no console errors, and the three tabs switch', async ({ page }) => {
+  const errors = await openApp(page);
+  await expect(page).toHaveTitle('Tallimo');
+  await expect(title(page)).toHaveText('Tallimo');
+  for (const [tab, heading] of [
+    ['Players', 'Players'],
+    ['About', 'About'],
+    ['Games', 'Tallimo'],
+  ] as const) {
+    await openTab(page, tab);
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(title(page)).toHaveText(heading);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('an address that names a screen opens the root, and the address never changes', async ({ page }) => {
+  await openApp(page, '/players/new?player=1');
+  await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+  await expect(title(page)).toHaveText('Tallimo');
+  await openTab(page, 'About');
+  expect(new URL(page.url()).pathname).toBe('/players/new');
+});
+
+test('the window is set up as an installable app', async ({ page }) => {
+  await openApp(page);
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: document.documentElement.dir,
+    theme: document.querySelector('meta[name=theme-color]')?.getAttribute('content'),
+    viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content'),
+    phone: document.querySelector('meta[name=format-detection]')?.getAttribute('content'),
+  }));
+  expect(head).toMatchObject({ lang: 'en', dir: 'ltr', theme: '#4e8ef7', phone: 'telephone=no' });
+  expect(head.viewport).toContain('user-scalable=no');
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    name: 'Tallimo',
+    display: 'standalone',
+    theme_color: '#4e8ef7',
+    background_color: '#4e8ef7',
+  });
+});

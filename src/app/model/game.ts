@@ -1,0 +1,59 @@
+/** One participant of a game, stored inside the game record. */
+export interface GamePlayer {
+  /** The `id` of the player this participant stands for. */
+  playerId: string;
+  name: string;
+  scoreTotal: number;
+  /** The change the plus and minus buttons are building up; 0 when nothing is pending. */
+  currentAdjustment: number;
+  currentAdjustmentNote: string;
+}
+
+/** One committed score change. */
+export interface LogEntry {
+  playerId: string;
+  scoreChange: number;
+  runningTotal: number;
+  scoreNote: string;
+}
+
+export type GameResultKind = 'win' | 'draw' | 'noScoreDraw';
+
+/** The outcome of a finished game; `result` is empty until the game is finished. */
+export interface GameResult {
+  result: string;
+  namesString: string;
+}
+
+export interface Game {
+  /** Empty until the games store first saves the game. */
+  id: string;
+  name: string;
+  date: Date | null;
+  dateComplete: Date | null;
+  isComplete: boolean;
+  players: GamePlayer[];
+  logEntries: LogEntry[];
+  gameResult: GameResult;
+}
+
+export function newGameResult(): GameResult {
+  return { result: '', namesString: '' };
+}
+
+export function newGame(): Game {
+  return {
+    id: '',
+    name: '',
+    date: null,
+    dateComplete: null,
+    isComplete: false,
+    players: [],
+    logEntries: [],
+    gameResult: newGameResult(),
+  };
+}
+
+export function newGamePlayer(playerId: string, name: string): GamePlayer {
+  return { playerId, name, scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
+}

@@ -1,0 +1,149 @@
+import { Game, GamePlayer, GameResult, LogEntry } from './game';
+import { Player } from './player';
+
+/**
+ * A stored value that cannot be read as a list of records. The store that meets one keeps the
+ * stored value untouched and writes nothing until a good load.
+ */
+export class StoredDataError extends Error {
+  override readonly name = 'StoredDataError';
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Reads the stored text of a list: nothing stored (or an empty value) is an empty list. */
+export function parseStoredList<T>(value: unknown, parseRecord: (raw: unknown, at: string) => T): T[] {
+  if (value === undefined || value === null || value === '') {
+    return [];
+  }
+  if (typeof value !== 'string') {
+    throw new StoredDataError('the stored value is not text');
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(value);
+  } catch {
+    throw new StoredDataError('the stored value is not complete (it may have been cut off)');
+  }
+  if (!Array.isArray(raw)) {
+    throw new StoredDataError('the stored value is not a list');
+  }
+  return raw.map((item, index) => parseRecord(item, `record ${index + 1}`));
+}
+
+export function serializeList(list: readonly unknown[]): string {
+  return JSON.stringify(list);
+}
+
+export function parseGame(raw: unknown, at: string): Game {
+  const f = fields(raw, at);
+  return {
+    id: text(f, 'id', at),
+    name: text(f, 'name', at),
+    date: pointInTime(f, 'date', at),
+    dateComplete: pointInTime(f, 'dateComplete', at),
+    isComplete: bool(f, 'isComplete', at),
+    players: list(f, 'players', at, parseGamePlayer),
+    logEntries: list(f, 'logEntries', at, parseLogEntry),
+    gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, gameResult`),
+  };
+}
+
+export function parsePlayer(raw: unknown, at: string): Player {
+  const f = fields(raw, at);
+  return {
+    id: text(f, 'id', at),
+    name: text(f, 'name', at),
+    isFavorite: bool(f, 'isFavorite', at),
+    gamesComplete: count(f, 'gamesComplete', at),
+    gamesWon: count(f, 'gamesWon', at),
+    gamesLost: count(f, 'gamesLost', at),
+    gamesDrawn: count(f, 'gamesDrawn', at),
+  };
+}
+
+function parseGamePlayer(raw: unknown, at: string): GamePlayer {
+  const f = fields(raw, at);
+  return {
+    playerId: text(f, 'playerId', at),
+    name: text(f, 'name', at),
+    scoreTotal: whole(f, 'scoreTotal', at),
+    currentAdjustment: whole(f, 'currentAdjustment', at),
+    currentAdjustmentNote: text(f, 'currentAdjustmentNote', at),
+  };
+}
+
+function parseLogEntry(raw: unknown, at: string): LogEntry {
+  const f = fields(raw, at);
+  return {
+    playerId: text(f, 'playerId', at),
+    scoreChange: whole(f, 'scoreChange', at),
+    runningTotal: whole(f, 'runningTotal', at),
+    scoreNote: text(f, 'scoreNote', at),
+  };
+}
+
+function parseGameResult(raw: unknown, at: string): GameResult {
+  const f = fields(raw, at);
+  return { result: text(f, 'result', at), namesString: text(f, 'namesString', at) };
+}
+
+// Field readers: a missing field (or null) reads as its empty value; a field of the wrong kind is
+// an error, so a foreign or damaged value is never taken for ours.
+
+function fields(raw: unknown, at: string): Fields {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new StoredDataError(`${at} is not a record`);
+  }
+  return raw as Fields;
+}
+
+function present(f: Fields, key: string): boolean {
+  return f[key] !== undefined && f[key] !== null;
+}
+
+function text(f: Fields, key: string, at: string): string {
+  if (!present(f, key)) return '';
+  const value = f[key];
+  if (typeof value !== 'string') throw wrongKind(at, key, 'text');
+  return value;
+}
+
+function bool(f: Fields, key: string, at: string): boolean {
+  if (!present(f, key)) return false;
+  const value = f[key];
+  if (typeof value !== 'boolean') throw wrongKind(at, key, 'true or false');
+  return value;
+}
+
+function whole(f: Fields, key: string, at: string): number {
+  if (!present(f, key)) return 0;
+  const value = f[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(at, key, 'a whole number');
+  return value;
+}
+
+function count(f: Fields, key: string, at: string): number {
+  const value = whole(f, key, at);
+  if (value < 0) throw wrongKind(at, key, 'a whole number, not negative');
+  return value;
+}
+
+function pointInTime(f: Fields, key: string, at: string): Date | null {
+  if (!present(f, key) || f[key] === '') return null;
+  const value = f[key];
+  const date = typeof value === 'string' ? new Date(value) : null;
+  if (date === null || Number.isNaN(date.getTime())) throw wrongKind(at, key, 'a date');
+  return date;
+}
+
+function list<T>(f: Fields, key: string, at: string, parse: (raw: unknown, at: string) => T): T[] {
+  if (!present(f, key)) return [];
+  const value = f[key];
+  if (!Array.isArray(value)) throw wrongKind(at, key, 'a list');
+  return value.map((item, index) => parse(item, `${at}, ${key} ${index + 1}`));
+}
+
+function wrongKind(at: string, key: string, kind: string): StoredDataError {
+  return new StoredDataError(`${at}: ${key} is not ${kind}`);
+}

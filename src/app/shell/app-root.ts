@@ -1,0 +1,28 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, Type } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { Analytics } from './analytics';
+import { SplashScreenControl, StatusBarControl } from './phone-chrome';
+import { TabsPage } from './tabs-page';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [root]="rootPage" /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  protected readonly rootPage: Type<unknown> = TabsPage;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly statusBar: StatusBarControl,
+    private readonly splashScreen: SplashScreenControl,
+    private readonly analytics: Analytics,
+  ) {
+    void this.platform.ready().then(() => {
+      this.analytics.start();
+      void this.statusBar.styleForApp();
+    });
+    afterNextRender(() => void this.splashScreen.hide());
+  }
+}

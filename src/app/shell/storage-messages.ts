@@ -1,0 +1,25 @@
+import { Injector } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+
+export async function showReadFailure(injector: Injector, what: string, reason: string): Promise<void> {
+  const alert = await injector.get(AlertController).create({
+    header: `Your ${what} could not be read`,
+    message:
+      `The ${what} saved on this phone could not be read: ${reason}. ` +
+      `Tallimo has left them exactly as they were and will not save over them. ` +
+      `Changes made now are kept only until the app is closed.`,
+    buttons: ['OK'],
+  });
+  await alert.present();
+}
+
+export async function showWriteFailure(injector: Injector, what: string): Promise<void> {
+  const toast = await injector.get(ToastController).create({
+    message: `Your ${what} could not be saved on this phone. Tallimo will try again with your next change.`,
+    duration: 6000,
+    position: 'top',
+    color: 'danger',
+    buttons: [{ text: 'OK', role: 'cancel' }],
+  });
+  await toast.present();
+}

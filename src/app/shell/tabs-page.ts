@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { dice, informationCircle, people } from 'ionicons/icons';
+import { AboutPage } from '../screens/about/about-page';
+import { GamesPage } from '../screens/games/games-page';
+import { PlayersPage } from '../screens/players/players-page';
+import { BackKeyBridge } from './back-key';
+
+/** The three sections of the app, each with a navigation stack of its own. */
+@Component({
+  selector: 'app-tabs-page',
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  // The plain ion-tabs element: its Angular wrapper is built around the router, which this app
+  // has no use for (screens are never reached by an address).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './tabs-page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  protected readonly gamesRoot = GamesPage;
+  protected readonly playersRoot = PlayersPage;
+  protected readonly aboutRoot = AboutPage;
+
+  private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private selectedTab = 'games';
+
+  constructor(private readonly backKey: BackKeyBridge) {
+    defineTabs();
+    addIcons({ dice, people, informationCircle });
+    this.backKey.start(() => this.selectedNav());
+  }
+
+  protected tabChanged(event: Event): void {
+    this.selectedTab = (event as CustomEvent<{ tab: string }>).detail.tab;
+    void this.backKey.sync();
+  }
+
+  protected stackChanged(): void {
+    void this.backKey.sync();
+  }
+
+  private selectedNav(): HTMLIonNavElement | null {
+    const nav = this.navs()
+      .map((ref) => ref.nativeElement)
+      .find((el) => el.closest('ion-tab')?.getAttribute('tab') === this.selectedTab);
+    return nav ?? null;
+  }
+}

@@ -1,0 +1,272 @@
+import { TestBed } from '@angular/core/testing';
+import { Game, newGame, newGamePlayer } from '../model/game';
+import { newPlayer, Player } from '../model/player';
+import { DataService, StoredRecord } from './data-service';
+import { GAMES_KEY, GameDataService } from './game-data-service';
+import { IndexedDbStorage, KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
+import { MemoryStorage } from './memory-storage';
+import { PLAYERS_KEY, PlayerDataService } from './player-data-service';
+
+interface StoreCase<T extends StoredRecord> {
+  kind: string;
+  key: string;
+  make: (storage: KeyValueStorage) => DataService<T>;
+  record: (name: string) => T;
+}
+
+function makeWith<S>(type: new () => S): (storage: KeyValueStorage) => S {
+  return (storage) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
+    return TestBed.inject(type);
+  };
+}
+
+const games: StoreCase<Game> = {
+  kind: 'games',
+  key: GAMES_KEY,
+  make: makeWith(GameDataService),
+  record: (name) => ({ ...newGame(), name, date: new Date(2027, 0, 5, 15, 7) }),
+};
+
+const players: StoreCase<Player> = {
+  kind: 'players',
+  key: PLAYERS_KEY,
+  make: makeWith(PlayerDataService),
+  record: (name) => ({ ...newPlayer(), name }),
+};
+
+const cases = [games, players] as StoreCase<StoredRecord & { name: string }>[];
+
+function storedNames(storage: MemoryStorage, key: string): string[] {
+  const value = storage.values.get(key);
+  return typeof value === 'string' ? (JSON.parse(value) as { name: string }[]).map((r) => r.name) : [];
+}
+
+describe.each(cases)('the $kind store', ({ key, make, record }) => {
+  let storage: MemoryStorage;
+  let store: DataService<StoredRecord & { name: string }>;
+
+  async function loaded(): Promise<void> {
+    store = make(storage);
+    await store.loaded;
+  }
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+  });
+
+  it('starts empty when nothing was ever stored, and writes nothing for it', async () => {
+    await loaded();
+    expect(store.store).toEqual([]);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('appends a new record, gives it an id, and replaces it in place when saved again', async () => {
+    await loaded();
+    const a = record('Ann');
+    const b = record('Bob');
+    store.save(a);
+    store.save(b);
+    expect(a.id).not.toBe('');
+    expect(b.id).not.toBe(a.id);
+    a.name = 'Anna';
+    store.save(a);
+    expect(store.store).toEqual([a, b]);
+    expect(store.store[0]).toBe(a);
+    await store.flush();
+    expect(storedNames(storage, key)).toEqual(['Anna', 'Bob']);
+  });
+
+  it('puts another object with a stored id in the old one’s place; the old one can no longer be removed', async () => {
+    await loaded();
+    const old = record('Ann');
+    store.save(old);
+    const replacement = { ...old, name: 'Ann again' };
+    store.save(replacement);
+    expect(store.store).toEqual([replacement]);
+    expect(store.store[0]).toBe(replacement);
+    expect(store.remove(old)).toBe(false);
+  });
+
+  it('adds nothing for an id no record carries, yet writes the list all the same', async () => {
+    await loaded();
+    store.save(record('Ann'));
+    await store.flush();
+    const writes = storage.writes.length;
+    const gone = { ...record('Ghost'), id: 'removed-meanwhile' };
+    store.save(gone);
+    await store.flush();
+    expect(store.store.map((r) => r.name)).toEqual(['Ann']);
+    expect(storage.writes.length).toBe(writes + 1);
+  });
+
+  it('removes by identity only, keeps the others in order, and writes the list', async () => {
+    await loaded();
+    const [a, b, c] = ['Ann', 'Bob', 'Cy'].map(record);
+    [a, b, c].forEach((r) => store.save(r));
+    await store.flush();
+    const writes = storage.writes.length;
+
+    expect(store.remove(record('never saved'))).toBe(false);
+    expect(store.remove({ ...b })).toBe(false);
+    await store.flush();
+    expect(storage.writes.length).toBe(writes);
+
+    expect(store.remove(b)).toBe(true);
+    expect(store.remove(b)).toBe(false);
+    expect(store.store).toEqual([a, c]);
+    await store.flush();
+    expect(storedNames(storage, key)).toEqual(['Ann', 'Cy']);
+  });
+
+  it('finds a record by its exact id, and gives nothing for an unknown one', async () => {
+    await loaded();
+    const a = record('Ann');
+    store.save(a);
+    expect(store.getById(a.id)).toBe(a);
+    expect(store.getById(a.id.toUpperCase() === a.id ? `${a.id}x` : a.id.toUpperCase())).toBeUndefined();
+    expect(store.getById('')).toBeUndefined();
+  });
+
+  it('lets the last of many unawaited writes stay, even when writes are slow', async () => {
+    await loaded();
+    storage.holdWrites = true;
+    const a = record('v0');
+    store.save(a);
+    for (let i = 1; i <= 20; i++) {
+      a.name = `v${i}`;
+      store.save(a);
+    }
+    storage.release();
+    await store.flush();
+    expect(storedNames(storage, key)).toEqual(['v20']);
+    // Writes that arrived while one was under way were folded into one.
+    expect(storage.writes.length).toBeLessThanOrEqual(2);
+  });
+
+  it('waits for the load before writing, so a change made early never replaces what is stored', async () => {
+    storage.values.set(key, JSON.stringify([{ id: 'kept', name: 'Stored' }]));
+    store = make(storage);
+    const early = record('Early');
+    store.save(early);
+    expect(storage.writes).toEqual([]);
+    await store.loaded;
+    await store.flush();
+    expect(store.store.map((r) => r.name)).toEqual(['Stored', 'Early']);
+    expect(store.store[1]).toBe(early);
+    expect(storedNames(storage, key)).toEqual(['Stored', 'Early']);
+  });
+
+  it.each([
+    ['not text', 42],
+    ['not a list', JSON.stringify({ games: [] })],
+    ['cut off', '[{"id":"a","name":"Ann"'],
+    ['a record of the wrong kind', JSON.stringify(['just text'])],
+    ['a field of the wrong kind', JSON.stringify([{ id: 7, name: 'Ann' }])],
+  ])('keeps a stored value that is %s exactly as it was and writes nothing over it', async (_, bad) => {
+    storage.values.set(key, bad);
+    await loaded();
+    expect(store.state()).toBe('unreadable');
+    expect(store.readFailure()).toEqual(expect.any(String));
+    store.save(record('Ann'));
+    await store.flush();
+    expect(store.store.map((r) => r.name)).toEqual(['Ann']);
+    expect(storage.values.get(key)).toBe(bad);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('keeps the list and writes nothing when the read fails', async () => {
+    storage.failReads = true;
+    await loaded();
+    expect(store.state()).toBe('unreadable');
+    store.save(record('Ann'));
+    await store.flush();
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('reports a failed write, keeps the change in memory, and saves everything with the next write', async () => {
+    await loaded();
+    storage.failWrites = true;
+    store.save(record('Ann'));
+    await store.flush();
+    expect(store.writeFailed()).toBe(true);
+    expect(store.store.map((r) => r.name)).toEqual(['Ann']);
+
+    storage.failWrites = false;
+    store.save(record('Bob'));
+    await store.flush();
+    expect(store.writeFailed()).toBe(false);
+    expect(storedNames(storage, key)).toEqual(['Ann', 'Bob']);
+  });
+});
+
+describe('the two stores on one storage', () => {
+  it('keep their lists apart under two different keys', async () => {
+    const storage = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
+    const gameStore = TestBed.inject(GameDataService);
+    const playerStore = TestBed.inject(PlayerDataService);
+    await Promise.all([gameStore.loaded, playerStore.loaded]);
+    gameStore.save({ ...newGame(), name: 'Chess' });
+    playerStore.save({ ...newPlayer(), name: 'Ann' });
+    await Promise.all([gameStore.flush(), playerStore.flush()]);
+    expect(GAMES_KEY).not.toBe(PLAYERS_KEY);
+    expect(storedNames(storage, GAMES_KEY)).toEqual(['Chess']);
+    expect(storedNames(storage, PLAYERS_KEY)).toEqual(['Ann']);
+  });
+});
+
+describe('a game read back from IndexedDB', () => {
+  it('has every field, nested lists and the date with its time of day, as it was saved', async () => {
+    const make = makeWith(GameDataService);
+    const first = make(new IndexedDbStorage());
+    await first.loaded;
+    const game: Game = {
+      ...newGame(),
+      name: 'Rummy',
+      date: new Date(2027, 0, 5, 15, 7, 30, 250),
+      dateComplete: new Date(2027, 0, 5, 23, 59),
+      isComplete: true,
+      players: [{ ...newGamePlayer('p1', 'Ann'), scoreTotal: -3, currentAdjustment: 2, currentAdjustmentNote: 'half' }],
+      logEntries: [{ playerId: 'p1', scoreChange: -3, runningTotal: -3, scoreNote: 'ouch' }],
+      gameResult: { result: 'win', namesString: 'Ann' },
+    };
+    first.save(game);
+    await first.flush();
+
+    // A fresh store, as after a restart of the app.
+    const second = make(new IndexedDbStorage());
+    await second.loaded;
+    expect(second.store).toEqual([game]);
+    expect(second.store[0].date?.getTime()).toBe(game.date?.getTime());
+  });
+
+  it('reads fields that were never stored as their empty values', async () => {
+    const storage = new MemoryStorage();
+    storage.values.set(
+      GAMES_KEY,
+      JSON.stringify([{ id: 'g1', name: 'Old game', players: [{ playerId: 'p1', name: 'Ann' }] }]),
+    );
+    const store = makeWith(GameDataService)(storage);
+    await store.loaded;
+    expect(store.state()).toBe('ready');
+    expect(store.store).toEqual([
+      {
+        ...newGame(),
+        id: 'g1',
+        name: 'Old game',
+        players: [newGamePlayer('p1', 'Ann')],
+      },
+    ]);
+  });
+
+  it('takes a date that is not a date for a bad stored value', async () => {
+    const storage = new MemoryStorage();
+    storage.values.set(GAMES_KEY, JSON.stringify([{ id: 'g1', date: 'next tuesday' }]));
+    const store = makeWith(GameDataService)(storage);
+    await store.loaded;
+    expect(store.state()).toBe('unreadable');
+    expect(store.readFailure()).toContain('date');
+  });
+});

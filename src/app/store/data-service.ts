@@ -1,0 +1,191 @@
+import { signal } from '@angular/core';
+import { serializeList, StoredDataError } from '../model/stored-form';
+import { KeyValueStorage } from './key-value-storage';
+import { UUID } from './uuid';
+
+export interface StoredRecord {
+  id: string;
+}
+
+/** Where a store stands with its stored list. */
+export type StoreState = 'loading' | 'ready' | 'unreadable';
+
+interface PendingChange<T> {
+  kind: 'save' | 'remove';
+  record: T;
+}
+
+/**
+ * Keeps one kind of record in memory as an ordered list and mirrors the whole list into the
+ * key-value store under one key.
+ *
+ * Screens show `store` directly and change its records in place, then call `save` or `remove`.
+ * Reading `store` also reads a change signal that every load, save and remove bumps, so a view
+ * that shows the list is drawn again after any change, whichever screen or callback made it.
+ */
+export abstract class DataService<T extends StoredRecord> {
+  readonly uuid = new UUID();
+
+  /** Why the stored list could not be read, while it cannot; no write happens meanwhile. */
+  readonly readFailure = signal<string | null>(null);
+  /** True from a failed write until the next write succeeds. */
+  readonly writeFailed = signal(false);
+  readonly state = signal<StoreState>('loading');
+
+  private list: T[] = [];
+  private readonly version = signal(0);
+  // Changes made before the first load completed, replayed onto the loaded list.
+  private beforeLoad: PendingChange<T>[] = [];
+  private writeWanted = false;
+  private writing: Promise<void> | null = null;
+
+  /** Settles when the first load has ended, well or not. */
+  readonly loaded: Promise<void>;
+
+  protected constructor(
+    readonly storage: KeyValueStorage,
+    readonly storageKey: string,
+    private readonly parse: (stored: unknown) => T[],
+  ) {
+    this.loaded = this.loadFromStorage().catch(() => undefined);
+  }
+
+  get store(): T[] {
+    this.version();
+    return this.list;
+  }
+
+  set store(list: T[]) {
+    this.list = list;
+    this.changed();
+  }
+
+  getStore(): T[] {
+    return this.store;
+  }
+
+  /**
+   * Reads the stored list and makes it the store's list. A value that cannot be read leaves the
+   * list as it was, keeps the stored value untouched and stops all writes until a good load.
+   */
+  async loadFromStorage(): Promise<void> {
+    let loaded: T[];
+    try {
+      loaded = this.parse(await this.storage.get(this.storageKey));
+    } catch (error) {
+      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
+      this.state.set('unreadable');
+      this.readFailure.set(reason);
+      this.beforeLoad = [];
+      throw error;
+    }
+    const replay = this.beforeLoad;
+    this.beforeLoad = [];
+    this.list = loaded;
+    for (const change of replay) {
+      if (change.kind === 'save') {
+        this.putById(change.record, true);
+      } else {
+        this.takeOut(change.record);
+      }
+    }
+    this.state.set('ready');
+    this.readFailure.set(null);
+    this.changed();
+    if (replay.length > 0 || this.writeWanted) {
+      this.saveToStorage();
+    }
+  }
+
+  /** Starts writing the whole current list and returns at once. */
+  saveToStorage(): void {
+    this.writeWanted = true;
+    if (this.state() === 'ready' && this.writing === null) {
+      this.writing = this.writeAll();
+    }
+  }
+
+  /** Settles once every write started so far has reached storage (or failed). */
+  async flush(): Promise<void> {
+    while (this.writing !== null) {
+      await this.writing;
+    }
+  }
+
+  save(record: T): void {
+    if (!record.id) {
+      this.list.push(record);
+      record.id = this.uuid.generate();
+    } else {
+      this.putById(record, false);
+    }
+    if (this.state() === 'loading') {
+      this.beforeLoad.push({ kind: 'save', record });
+    }
+    this.sort();
+    this.saveToStorage();
+    this.changed();
+  }
+
+  remove(record: T): boolean {
+    if (!record.id || !this.takeOut(record)) {
+      return false;
+    }
+    if (this.state() === 'loading') {
+      this.beforeLoad.push({ kind: 'remove', record });
+    }
+    this.saveToStorage();
+    this.changed();
+    return true;
+  }
+
+  /** Records keep the order in which they were first saved: new ones are appended by `save`. */
+  sort(): void {
+    // Nothing to reorder.
+  }
+
+  getById(id: string): T | undefined {
+    return this.list.find((record) => record.id === id);
+  }
+
+  private putById(record: T, appendIfMissing: boolean): void {
+    let found = false;
+    for (let i = 0; i < this.list.length; i++) {
+      if (this.list[i].id === record.id) {
+        this.list[i] = record;
+        found = true;
+      }
+    }
+    if (!found && appendIfMissing) {
+      this.list.push(record);
+    }
+  }
+
+  private takeOut(record: T): boolean {
+    const index = this.list.indexOf(record);
+    if (index < 0) {
+      return false;
+    }
+    this.list.splice(index, 1);
+    return true;
+  }
+
+  // One write in flight at a time: writes reach storage in the order they were asked for, and
+  // asks that come while one is under way fold into a single write of the newest list.
+  private async writeAll(): Promise<void> {
+    while (this.writeWanted && this.state() === 'ready') {
+      this.writeWanted = false;
+      try {
+        await this.storage.set(this.storageKey, serializeList(this.list));
+        this.writeFailed.set(false);
+      } catch {
+        this.writeFailed.set(true);
+      }
+    }
+    this.writing = null;
+  }
+
+  private changed(): void {
+    this.version.update((v) => v + 1);
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+
+/** Gives random version 4 identifiers, unique on the device for all practical purposes. */
+@Injectable({ providedIn: 'root' })
+export class UUID {
+  generate(): string {
+    if (typeof crypto.randomUUID === 'function') {
+      return crypto.randomUUID();
+    }
+    // randomUUID exists only in secure contexts; a phone reaching the app over plain http
+    // (a test device on the local network) still has getRandomValues.
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+}
