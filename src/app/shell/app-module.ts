@@ -5,7 +5,7 @@ import {
   isDevMode,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 import { STORE_WATCHER } from '../store/store-watcher';
 import { StorageNotices } from './storage-notices';
 
@@ -18,7 +18,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Pushed screens receive what they show as (signal) inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: STORE_WATCHER, useExisting: StorageNotices },
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
