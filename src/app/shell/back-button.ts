@@ -6,6 +6,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * wrapper from @ionic/angular is built around the router and would bring it into the app.
  */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- it stands for Ionic's own element
   selector: 'ion-back-button',
   host: { '[attr.text]': 'text()' },
 })
