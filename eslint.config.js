@@ -24,6 +24,31 @@ module.exports = defineConfig([
       '@angular-eslint/prefer-inject': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                'Import from the entry of the piece itself (@ionic/angular/ion-button, @ionic/angular/platform): through the barrel, everything a lazy screen uses lands in the first download.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '@ionic/angular/ion-back-button',
+                '@ionic/angular/ion-tabs',
+                '@ionic/angular/ion-router-outlet',
+                '@ionic/angular/ion-router-link',
+                '@ionic/angular/nav-controller',
+              ],
+              message:
+                'These are built around the Angular router; use shell/back-button.ts and the plain ion-tabs element.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, Type } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { Analytics } from './analytics';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
 import { TabsPage } from './tabs-page';

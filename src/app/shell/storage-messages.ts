@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export async function showReadFailure(injector: Injector, what: string, reason: string): Promise<void> {
   const alert = await injector.get(AlertController).create({

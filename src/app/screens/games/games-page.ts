@@ -1,15 +1,97 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, checkmark, trash } from 'ionicons/icons';
+import { Game } from '../../model/game';
+import { Analytics } from '../../shell/analytics';
+import { GameDataService } from '../../store/game-data-service';
+import { formatDay } from './date-format';
 
+/** Every stored game, the way into scoring one, and the start of a new one. */
 @Component({
   selector: 'app-games-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Tallimo</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonItemOptions,
+    IonItemOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './games-page.html',
+  styleUrl: './games-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GamesPage {}
+export class GamesPage {
+  protected readonly formatDay = formatDay;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly analytics: Analytics,
+    private readonly navCtrl: IonNav,
+    private readonly actionSheetCtrl: ActionSheetController,
+    protected readonly gameDataStore: GameDataService,
+  ) {
+    addIcons({ add, checkmark, trash });
+    void this.platform.ready().then(() => this.analytics.trackView('games'));
+  }
+
+  async newGame(): Promise<void> {
+    const { GameDetailsPage } = await import('./game-details-page');
+    await this.navCtrl.push(GameDetailsPage);
+  }
+
+  async gotoGameScoresPage(game: Game): Promise<void> {
+    const { GameScoresPage } = await import('./game-scores-page');
+    await this.navCtrl.push(GameScoresPage, { selectedGame: game });
+  }
+
+  async deleteGame(game: Game, row?: IonItemSliding): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: game.name ? `Delete “${game.name}”?` : 'Delete this game?',
+      subHeader: 'Its scores and log are deleted with it.',
+      buttons: [
+        { text: 'Delete', role: 'destructive' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
+    if (role === 'destructive') {
+      this.gameDataStore.remove(game);
+      this.analytics.trackEvent('game-deleted');
+    } else {
+      await row?.close();
+    }
+  }
+}
