@@ -12,7 +12,8 @@ export interface AppSettings {
   readonly twitterSite: string;
   readonly tweetVia: string;
   readonly tweetUrl: string;
-  /** Where usage reports go; empty keeps every report on the phone. */
+  /** Where usage reports go; empty keeps every report on the phone. A build that sets it also adds
+   * its origin to connect-src of the Content-Security-Policy in index.html. */
   readonly analyticsEndpoint: string;
 }
 

@@ -1,11 +1,26 @@
 import { effect, inject, Injectable, Injector } from '@angular/core';
 import { DataService, StoredRecord } from '../store/data-service';
 import { StoreWatcher } from '../store/store-watcher';
+import { TAB_GUARD } from '../store/tab-guard';
 
 /** Tells the user when stored data cannot be read, or changes cannot be written. */
 @Injectable({ providedIn: 'root' })
 export class StorageNotices implements StoreWatcher {
   private readonly injector = inject(Injector);
+
+  constructor() {
+    const role = inject(TAB_GUARD).role;
+    let wasReader = false;
+    effect(() => {
+      if (role() === 'reader') {
+        wasReader = true;
+        void this.messages().then((m) => m.showOtherTabWrites(this.injector));
+      } else if (role() === 'writer' && wasReader) {
+        wasReader = false;
+        void this.messages().then((m) => m.showThisTabWrites(this.injector));
+      }
+    });
+  }
 
   watch(store: DataService<StoredRecord>, what: string): void {
     effect(
@@ -13,6 +28,14 @@ export class StorageNotices implements StoreWatcher {
         const reason = store.readFailure();
         if (reason !== null) {
           void this.messages().then((m) => m.showReadFailure(this.injector, what, reason));
+        }
+      },
+      { injector: this.injector },
+    );
+    effect(
+      () => {
+        if (store.writeBlocked()) {
+          void this.messages().then((m) => m.showWriteBlocked(this.injector, what));
         }
       },
       { injector: this.injector },

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { serializeList, StoredDataError } from '../model/stored-form';
 import { KeyValueStorage } from './key-value-storage';
+import { TabGuard } from './tab-guard';
 import { UUID } from './uuid';
 
 export interface StoredRecord {
@@ -30,6 +31,8 @@ export abstract class DataService<T extends StoredRecord> {
   readonly readFailure = signal<string | null>(null);
   /** True from a failed write until the next write succeeds. */
   readonly writeFailed = signal(false);
+  /** True from a change made while another tab is the writer until this tab writes again. */
+  readonly writeBlocked = signal(false);
   readonly state = signal<StoreState>('loading');
 
   private list: T[] = [];
@@ -46,8 +49,15 @@ export abstract class DataService<T extends StoredRecord> {
     readonly storage: KeyValueStorage,
     readonly storageKey: string,
     private readonly parse: (stored: unknown) => T[],
+    private readonly tabs: TabGuard,
   ) {
     this.loaded = this.loadFromStorage().catch(() => undefined);
+    this.tabs.follow(storageKey, {
+      reload: () => this.refreshFromStorage(),
+      resume: () => {
+        if (this.writeWanted) this.saveToStorage();
+      },
+    });
   }
 
   get store(): T[] {
@@ -100,7 +110,10 @@ export abstract class DataService<T extends StoredRecord> {
   /** Starts writing the whole current list and returns at once. */
   saveToStorage(): void {
     this.writeWanted = true;
-    if (this.state() === 'ready' && this.writing === null) {
+    const role = this.tabs.role();
+    if (role === 'reader') {
+      this.writeBlocked.set(true);
+    } else if (role === 'writer' && this.state() === 'ready' && this.writing === null) {
       this.writing = this.writeAll();
     }
   }
@@ -148,6 +161,32 @@ export abstract class DataService<T extends StoredRecord> {
     return this.list.find((record) => record.id === id);
   }
 
+  /**
+   * Reads what another tab wrote. Records already held keep their identity and take the stored
+   * fields, so a screen showing one shows the other tab's change; changes made here meanwhile
+   * (never written, as this tab was not the writer) give way to the stored list.
+   */
+  private async refreshFromStorage(): Promise<void> {
+    let loaded: T[];
+    try {
+      loaded = this.parse(await this.storage.get(this.storageKey));
+    } catch (error) {
+      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
+      this.state.set('unreadable');
+      this.readFailure.set(reason);
+      return;
+    }
+    const held = new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+    this.list = loaded.map((record) => {
+      const same = held.get(record.id);
+      return same ? Object.assign(same, record) : record;
+    });
+    this.writeWanted = false;
+    this.state.set('ready');
+    this.readFailure.set(null);
+    this.changed();
+  }
+
   private putById(record: T, appendIfMissing: boolean): void {
     let found = false;
     for (let i = 0; i < this.list.length; i++) {
@@ -173,11 +212,13 @@ export abstract class DataService<T extends StoredRecord> {
   // One write in flight at a time: writes reach storage in the order they were asked for, and
   // asks that come while one is under way fold into a single write of the newest list.
   private async writeAll(): Promise<void> {
-    while (this.writeWanted && this.state() === 'ready') {
+    while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
       this.writeWanted = false;
       try {
         await this.storage.set(this.storageKey, serializeList(this.list));
         this.writeFailed.set(false);
+        this.writeBlocked.set(false);
+        this.tabs.announceWrite(this.storageKey);
       } catch {
         this.writeFailed.set(true);
       }

@@ -4,13 +4,14 @@ import { parseGame, parseStoredList } from '../model/stored-form';
 import { DataService } from './data-service';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { STORE_WATCHER } from './store-watcher';
+import { TAB_GUARD } from './tab-guard';
 
 export const GAMES_KEY = 'tallimo.games';
 
 @Injectable({ providedIn: 'root' })
 export class GameDataService extends DataService<Game> {
   constructor() {
-    super(inject(KEY_VALUE_STORAGE), GAMES_KEY, (stored) => parseStoredList(stored, parseGame));
+    super(inject(KEY_VALUE_STORAGE), GAMES_KEY, (stored) => parseStoredList(stored, parseGame), inject(TAB_GUARD));
     inject(STORE_WATCHER).watch(this, 'games');
   }
 }

@@ -9,12 +9,31 @@ export interface KeyValueStorage {
 
 /** IndexedDB through idb-keyval, opened with its default database and object store. */
 export class IndexedDbStorage implements KeyValueStorage {
+  private persistenceAsked = false;
+
   get(key: string): Promise<unknown> {
     return get(key);
   }
 
-  set(key: string, value: unknown): Promise<void> {
-    return set(key, value);
+  async set(key: string, value: unknown): Promise<void> {
+    await set(key, value);
+    this.askToPersist();
+  }
+
+  // Once the user has saved something, ask the browser not to clear this origin's storage when
+  // space runs low. A refusal changes nothing: the data is kept as best the browser can.
+  private askToPersist(): void {
+    if (this.persistenceAsked) {
+      return;
+    }
+    this.persistenceAsked = true;
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.persist === 'function') {
+      storage
+        .persisted()
+        .then((persisted) => (persisted ? true : storage.persist()))
+        .catch(() => false);
+    }
   }
 }
 
