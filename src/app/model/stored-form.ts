@@ -35,6 +35,76 @@ export function serializeList(list: readonly unknown[]): string {
   return JSON.stringify(list);
 }
 
+/**
+ * Writes the games list in the same stored form as `serializeList`, without serializing every log
+ * entry again on every save: a heavy user's list runs to megabytes, almost all of it log entries
+ * that never change once committed. Each entry is serialized once and then frozen, so that no
+ * change to it can go unwritten; everything else of every game is serialized afresh on each write,
+ * so a change made in place to any game reaches storage with the next save.
+ */
+export class GameListSerializer {
+  private readonly entryTexts = new WeakMap<LogEntry, string>();
+  private readonly logTexts = new WeakMap<Game, { entries: LogEntry[]; text: string }>();
+
+  serialize(games: readonly Game[]): string {
+    const parts = new Array<string>(games.length);
+    for (let i = 0; i < games.length; i++) {
+      parts[i] = this.game(games[i]);
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  private game(game: Game): string {
+    const head = JSON.stringify({
+      id: game.id,
+      name: game.name,
+      date: game.date,
+      dateComplete: game.dateComplete,
+      isComplete: game.isComplete,
+      players: game.players,
+    });
+    return `${head.slice(0, -1)},"logEntries":${this.log(game)},"gameResult":${JSON.stringify(game.gameResult)}}`;
+  }
+
+  private log(game: Game): string {
+    const entries = game.logEntries;
+    const cached = this.logTexts.get(game);
+    if (cached && sameEntries(cached.entries, entries)) {
+      return cached.text;
+    }
+    const text = `[${entries.map((entry) => this.entry(entry)).join(',')}]`;
+    this.logTexts.set(game, { entries: entries.slice(), text });
+    return text;
+  }
+
+  private entry(entry: LogEntry): string {
+    let text = this.entryTexts.get(entry);
+    if (text === undefined) {
+      text = JSON.stringify({
+        playerId: entry.playerId,
+        scoreChange: entry.scoreChange,
+        runningTotal: entry.runningTotal,
+        scoreNote: entry.scoreNote,
+      });
+      this.entryTexts.set(entry, text);
+      Object.freeze(entry);
+    }
+    return text;
+  }
+}
+
+function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
+  if (a.length !== b.length) {
+    return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i]) {
+      return false;
+    }
+  }
+  return true;
+}
+
 export function parseGame(raw: unknown, at: string): Game {
   const f = fields(raw, at);
   return {

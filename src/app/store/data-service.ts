@@ -11,6 +11,11 @@ export interface StoredRecord {
 /** Where a store stands with its stored list. */
 export type StoreState = 'loading' | 'ready' | 'unreadable';
 
+/** Turns the whole list into the text stored under the store's key. */
+export interface ListSerializer<T> {
+  serialize(list: readonly T[]): string;
+}
+
 interface PendingChange<T> {
   kind: 'save' | 'remove';
   record: T;
@@ -50,6 +55,7 @@ export abstract class DataService<T extends StoredRecord> {
     readonly storageKey: string,
     private readonly parse: (stored: unknown) => T[],
     private readonly tabs: TabGuard,
+    private readonly serializer: ListSerializer<T> = { serialize: serializeList },
   ) {
     this.loaded = this.loadFromStorage().catch(() => undefined);
     this.tabs.follow(storageKey, {
@@ -215,7 +221,7 @@ export abstract class DataService<T extends StoredRecord> {
     while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
       this.writeWanted = false;
       try {
-        await this.storage.set(this.storageKey, serializeList(this.list));
+        await this.storage.set(this.storageKey, this.serializer.serialize(this.list));
         this.writeFailed.set(false);
         this.writeBlocked.set(false);
         this.tabs.announceWrite(this.storageKey);

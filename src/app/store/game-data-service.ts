@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Game } from '../model/game';
-import { parseGame, parseStoredList } from '../model/stored-form';
+import { GameListSerializer, parseGame, parseStoredList } from '../model/stored-form';
 import { DataService } from './data-service';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { STORE_WATCHER } from './store-watcher';
@@ -11,7 +11,13 @@ export const GAMES_KEY = 'tallimo.games';
 @Injectable({ providedIn: 'root' })
 export class GameDataService extends DataService<Game> {
   constructor() {
-    super(inject(KEY_VALUE_STORAGE), GAMES_KEY, (stored) => parseStoredList(stored, parseGame), inject(TAB_GUARD));
+    super(
+      inject(KEY_VALUE_STORAGE),
+      GAMES_KEY,
+      (stored) => parseStoredList(stored, parseGame),
+      inject(TAB_GUARD),
+      new GameListSerializer(),
+    );
     inject(STORE_WATCHER).watch(this, 'games');
   }
 }

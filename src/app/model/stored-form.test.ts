@@ -1,0 +1,66 @@
+import { Game, LogEntry, newGame, newGamePlayer } from './game';
+import { GameListSerializer, parseGame, parseStoredList, serializeList } from './stored-form';
+
+function game(name: string, entries: number): Game {
+  const logEntries: LogEntry[] = Array.from({ length: entries }, (_, i) => ({
+    playerId: 'p1',
+    scoreChange: i % 3 === 0 ? -1 : 2,
+    runningTotal: i,
+    scoreNote: i % 2 ? `note ${i} "quoted" \u2028 & <b>` : '',
+  }));
+  return {
+    ...newGame(),
+    id: `id-${name}`,
+    name,
+    date: new Date(2027, 0, 5, 15, 7),
+    players: [newGamePlayer('p1', 'Ann'), newGamePlayer('p2', 'Bob')],
+    logEntries,
+  };
+}
+
+describe('the games list serializer', () => {
+  it('writes exactly what a plain serialization writes, and reads back to the same games', () => {
+    const games = [
+      game('empty', 0),
+      game('short', 3),
+      { ...game('done', 5), isComplete: true, dateComplete: new Date() },
+    ];
+    const serializer = new GameListSerializer();
+    const text = serializer.serialize(games);
+    expect(text).toBe(serializeList(games));
+    expect(parseStoredList(text, parseGame)).toEqual(games);
+  });
+
+  it.each<[string, (g: Game) => void]>([
+    [
+      'an entry appended',
+      (g) => g.logEntries.push({ playerId: 'p2', scoreChange: 3, runningTotal: 3, scoreNote: 'x' }),
+    ],
+    ['the last entry undone', (g) => g.logEntries.pop()],
+    [
+      'an entry undone and another committed',
+      (g) => g.logEntries.splice(-1, 1, { ...g.logEntries[0], scoreNote: 'new' }),
+    ],
+    ['a total changed in place', (g) => (g.players[0].scoreTotal = 42)],
+    ['a pending note typed', (g) => (g.players[1].currentAdjustmentNote = 'typing')],
+    [
+      'the game finished',
+      (g) => Object.assign(g, { isComplete: true, gameResult: { result: 'win', namesString: 'Ann' } }),
+    ],
+    ['the log replaced', (g) => (g.logEntries = [])],
+  ])('writes a change made since the last write: %s', (_, change) => {
+    const games = [game('a', 4), game('b', 4)];
+    const serializer = new GameListSerializer();
+    serializer.serialize(games);
+    change(games[1]);
+    expect(serializer.serialize(games)).toBe(serializeList(games));
+  });
+
+  it('freezes a written log entry, so a change to it cannot go unwritten', () => {
+    const games = [game('a', 2)];
+    new GameListSerializer().serialize(games);
+    expect(() => {
+      games[0].logEntries[0].scoreNote = 'edited';
+    }).toThrow(TypeError);
+  });
+});
