@@ -221,7 +221,12 @@ export abstract class DataService<T extends StoredRecord> {
     while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
       this.writeWanted = false;
       try {
-        await this.storage.set(this.storageKey, this.serializer.serialize(this.list));
+        // Marks for the benchmark; they cost next to nothing.
+        performance.mark('tallimo:write-start', { detail: this.storageKey });
+        const text = this.serializer.serialize(this.list);
+        performance.mark('tallimo:write-serialized', { detail: this.storageKey });
+        await this.storage.set(this.storageKey, text);
+        performance.mark('tallimo:write-end', { detail: this.storageKey });
         this.writeFailed.set(false);
         this.writeBlocked.set(false);
         this.tabs.announceWrite(this.storageKey);
