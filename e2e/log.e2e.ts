@@ -48,7 +48,7 @@ const unsettled = {
 
 async function openLog(page: Page, game: string, button: 'View Game Log' | 'View Log'): Promise<void> {
   await shown(page.getByRole('button', { name: game })).click();
-  await shown(page.getByRole('button', { name: button })).click();
+  await shown(page.getByRole('button', { name: button, exact: true })).click();
   await expect(title(page)).toHaveText(`${game} Log`);
 }
 
