@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../shell/back-button';
@@ -9,7 +11,7 @@ import { Game } from '../../model/game';
 
 @Component({
   selector: 'app-game-scores-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, BackButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -17,10 +19,23 @@ import { Game } from '../../model/game';
         <ion-title>{{ selectedGame().name }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (selectedGame().isComplete) {
+        <ion-button expand="block" (click)="gotoScoreDetails()">View Game Log</ion-button>
+      } @else {
+        <ion-button (click)="gotoScoreDetails()">View Log</ion-button>
+      }
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameScoresPage {
   readonly selectedGame = input.required<Game>();
+
+  constructor(private readonly navCtrl: IonNav) {}
+
+  async gotoScoreDetails(): Promise<void> {
+    const { GameScoreDetailsPage } = await import('./game-score-details-page');
+    await this.navCtrl.push(GameScoreDetailsPage, { selectedGame: this.selectedGame() });
+  }
 }

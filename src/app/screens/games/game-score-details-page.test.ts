@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { Game, newGame, newGamePlayer } from '../../model/game';
+import { newPlayer, Player } from '../../model/player';
+import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../shell/settings';
+import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
+import { MemoryStorage } from '../../store/memory-storage';
+import { PlayerDataService } from '../../store/player-data-service';
+import { GameScoreDetailsPage } from './game-score-details-page';
+
+/** Opens the log of the game that `makeGame` builds once `players` are stored (and have their ids). */
+async function openLog(players: Player[], makeGame: () => Game) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: IonNav, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, tweetVia: 'tallimo' } },
+    ],
+  });
+  const playerDataStore = TestBed.inject(PlayerDataService);
+  await playerDataStore.loaded;
+  players.forEach((player) => playerDataStore.save(player));
+  const fixture = TestBed.createComponent(GameScoreDetailsPage);
+  fixture.componentRef.setInput('selectedGame', makeGame());
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, playerDataStore };
+}
+
+function player(name: string): Player {
+  return { ...newPlayer(), name };
+}
+
+describe('the log screen', () => {
+  it('names a player by the current name, then the name the game kept, then "Unknown player"', async () => {
+    const ann = player('Ann');
+    const bob = player('Bob');
+    const { page, playerDataStore } = await openLog([ann, bob], () => ({
+      ...newGame(),
+      players: [newGamePlayer(ann.id, 'Annie'), newGamePlayer('gone', 'Cy')],
+    }));
+
+    expect(['gone', 'nobody', ''].map((id) => page.getPlayerName(id))).toEqual([
+      'Cy',
+      'Unknown player',
+      'Unknown player',
+    ]);
+    expect(page.getPlayerName(ann.id)).toBe('Ann');
+    expect(page.getPlayerName(bob.id)).toBe('Bob');
+
+    playerDataStore.remove(ann);
+    expect(page.getPlayerName(ann.id)).toBe('Annie');
+  });
+
+  it('fills the mail and the post from the game, and follows a player renamed meanwhile', async () => {
+    const ann = player('Ann');
+    const { page, playerDataStore } = await openLog([ann], () => ({
+      ...newGame(),
+      name: 'Darts',
+      isComplete: true,
+      logEntries: [{ playerId: ann.id, scoreChange: 3, runningTotal: 3, scoreNote: '' }],
+      gameResult: { result: 'win', namesString: 'Ann' },
+    }));
+
+    expect(page.tweet).toEqual({ via: 'tallimo', hashtags: 'Tallimo', url: '', text: 'Darts: Ann is the winner!' });
+    expect(page.email.subject).toBe('Tallimo: Darts');
+
+    ann.name = 'Anna';
+    playerDataStore.save(ann);
+    expect(page.email.body).toBe('Ann is the winner!\r\nStart\r\n1. Anna +3 (3)\r\nFinish');
+  });
+});
