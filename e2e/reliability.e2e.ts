@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { GAMES_KEY, openApp, openTab, readStored, shown, title, writeStored } from './helpers';
+import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStored, seed, shown, title, writeStored } from './helpers';
 
 const goodGame = {
   id: 'g-1',
@@ -90,4 +90,133 @@ test('starts and works offline after the first visit', async ({ page, context })
     await expect(title(page)).toHaveText(heading);
   }
   await expect(shown(page.getByRole('img', { name: /Tallimo/ }))).toBeVisible();
+});
+
+async function addPlayer(page: Page, name: string): Promise<void> {
+  await openTab(page, 'Players');
+  await shown(page.getByRole('button', { name: 'Add player' })).click();
+  await expect(title(page)).toHaveText('New Player');
+  await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
+  await shown(page.getByRole('button', { name: 'Done' })).click();
+  await expect(title(page)).toHaveText('Players');
+}
+
+function storedNames(page: Page): Promise<string[]> {
+  return readStored(page, PLAYERS_KEY).then((value) =>
+    typeof value === 'string' ? (JSON.parse(value) as { name: string }[]).map((p) => p.name) : [],
+  );
+}
+
+test('with the app open in two tabs, only one saves and the other follows it and says so', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await addPlayer(first, 'Ann');
+
+  const second = await context.newPage();
+  await openApp(second);
+  const notice = second.getByRole('alertdialog', { name: 'Tallimo is open in another tab' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'OK' }).click();
+
+  // A change in the first tab shows in the second.
+  await addPlayer(first, 'Bob');
+  await openTab(second, 'Players');
+  await expect(shown(second.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
+
+  // A change in the second is not saved, and the user is told.
+  await addPlayer(second, 'Cy');
+  await expect(second.getByText(/Not saved: your players are being changed in another Tallimo tab/)).toBeVisible();
+  await expect.poll(() => storedNames(second)).toEqual(['Ann', 'Bob']);
+
+  // Once the first tab is closed, the second reads the lists afresh and saves again.
+  await first.close();
+  await expect(second.getByText('The other Tallimo tab was closed: changes made here are saved again.')).toBeVisible();
+  await addPlayer(second, 'Dee');
+  await expect.poll(() => storedNames(second)).toEqual(['Ann', 'Bob', 'Dee']);
+});
+
+test('a failed write keeps the change on screen, says so once, and the next write saves everything', async ({
+  page,
+}) => {
+  // The store's writes fail while the page's flag is up, as they do when the disk is full.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if ((window as unknown as { failWrites?: boolean }).failWrites) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+    // Counts every toast the app shows, however short-lived.
+    const counter = window as unknown as { toastsShown: number };
+    counter.toastsShown = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-TOAST') counter.toastsShown++;
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await seed(page, { players: [{ id: 'p-ann', name: 'Ann' }] });
+  const before = await readStored(page, PLAYERS_KEY);
+
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+  await addPlayer(page, 'Bob');
+  const warning = page.getByText(
+    'Your players could not be saved on this phone. Tallimo will try again with your next change.',
+  );
+  await expect(warning).toBeVisible();
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
+  await addPlayer(page, 'Cy');
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Cy' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { toastsShown: number }).toastsShown)).toBe(1);
+  expect(await readStored(page, PLAYERS_KEY)).toBe(before);
+
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+  await addPlayer(page, 'Dee');
+  await expect.poll(() => storedNames(page)).toEqual(['Ann', 'Bob', 'Cy', 'Dee']);
+});
+
+test('a tiny storage quota fails the write, and the next write after it is lifted saves everything', async ({
+  page,
+}) => {
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await addPlayer(page, 'Ann');
+  await expect(page.getByText(/Your players could not be saved on this phone/)).toBeVisible();
+  expect(await readStored(page, PLAYERS_KEY)).toBeUndefined();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await addPlayer(page, 'Bob');
+  await expect.poll(() => storedNames(page)).toEqual(['Ann', 'Bob']);
+});
+
+test('hostile names show as text and come back from storage unchanged', async ({ page }) => {
+  const names = [
+    '<script>window.pwned = 1</script>',
+    '<img src=x onerror="window.pwned = 2">',
+    'javascript:alert(1)',
+    '\u202eevil\u202c right-to-left',
+    'Zoë 🎲👩‍👩‍👧',
+    'tab\there\u0007bell',
+    'W'.repeat(10_000),
+  ];
+  await openApp(page);
+  for (const name of names) await addPlayer(page, name);
+  await expect.poll(() => storedNames(page)).toEqual(names.map((n) => n.trim()));
+
+  await page.reload();
+  await openTab(page, 'Players');
+  for (const name of names.slice(0, 5)) {
+    await expect(shown(page.getByRole('listitem')).filter({ hasText: name })).toHaveCount(1);
+  }
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  // The longest name wraps or is cut inside its row: nothing is pushed off the screen sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    await page.evaluate(() => window.innerWidth),
+  );
 });
