@@ -100,6 +100,23 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   expect(errors).toEqual([]);
 });
 
+test('the date field opens its picker on the space key, and Cancel keeps the day', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Add game' }).click();
+  const dateField = shown(page.getByRole('button', { name: /^Date/ }));
+  const today = await page.evaluate(() =>
+    new Date().toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+  );
+  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+
+  await dateField.focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+});
+
 test('the back key from a game just made lands on the games list', async ({ page }) => {
   await openApp(page);
   await seed(page, { players: [ann], games: [] });
