@@ -44,3 +44,20 @@ test('the window is set up as an installable app', async ({ page }) => {
     background_color: '#4e8ef7',
   });
 });
+
+test('a page pushed in a tab stays there across a tab switch, and the browser back button pops it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Add game' }).click();
+  await expect(title(page)).toHaveText('New Game');
+
+  await openTab(page, 'Players');
+  await expect(title(page)).toHaveText('Players');
+  await openTab(page, 'Games');
+  await expect(title(page)).toHaveText('New Game');
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('Tallimo');
+  await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
+});

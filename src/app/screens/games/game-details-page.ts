@@ -1,23 +1,218 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import { Game, newGame, newGamePlayer } from '../../model/game';
+import { newPlayer, Player } from '../../model/player';
+import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
+import { GameDataService } from '../../store/game-data-service';
+import { PlayerDataService } from '../../store/player-data-service';
+import { formatDay } from './date-format';
 
+// The date picker speaks local ISO text without an offset ("2026-03-05T14:30:00"); the game
+// keeps a Date. These two convert at that edge.
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A Date as the picker's local ISO text, to the second. */
+export function toPickerValue(date: Date): string {
+  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return `${day}T${time}`;
+}
+
+/**
+ * The day named by the picker's text, at the time of day of `timeOfDay`; null for an empty or
+ * unreadable text. The picker edits the day only: the time of day is when the game starts.
+ * The text is read by hand because `new Date('2026-03-05')` would take a bare day as UTC.
+ */
+export function pickedDay(value: unknown, timeOfDay: Date): Date | null {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  if (!match) {
+    return null;
+  }
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(timeOfDay);
+  date.setFullYear(year, month - 1, day);
+  // A day that does not exist (Feb 30) would have rolled over into the next month.
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
+}
+
+/** What stops a game from being played, as sentences for the user; empty when nothing does. */
+export function missingForPlay(name: string, tickedPlayers: number): string[] {
+  const missing: string[] = [];
+  if (name.trim() === '') {
+    missing.push('Enter a name for the game.');
+  }
+  if (tickedPlayers === 0) {
+    missing.push('Tick at least one player who takes part.');
+  }
+  return missing;
+}
+
+/** Sets up a new game: its name, its day and who plays. */
 @Component({
   selector: 'app-game-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>New Game</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItemGroup,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    IonCheckbox,
+    IonIcon,
+  ],
+  templateUrl: './game-details-page.html',
+  styleUrl: './game-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GameDetailsPage {}
+export class GameDetailsPage {
+  readonly pageTitle = 'New Game';
+  readonly gameDetailsForm;
+  /** The ticks of the player checklist, by player id; unticking writes false and keeps the entry. */
+  readonly selectedPlayerIds = new Map<string, boolean>();
+
+  protected readonly datePickerOpen = signal(false);
+  protected readonly formatDay = formatDay;
+  // Set once "Play" has made the game, so a second tap cannot make a second one.
+  private playing = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly analytics: Analytics,
+    private readonly navCtrl: IonNav,
+    readonly gameDataStore: GameDataService,
+    formBuilder: FormBuilder,
+    private readonly alertCtrl: AlertController,
+    readonly playerDataStore: PlayerDataService,
+  ) {
+    addIcons({ star });
+    this.gameDetailsForm = formBuilder.nonNullable.group({
+      name: '',
+      date: toPickerValue(new Date()),
+    });
+    void this.platform.ready().then(() => this.analytics.trackView('game-details'));
+  }
+
+  /** The date control's day as the field shows it; blank when there is none. */
+  protected shownDate(): string {
+    return formatDay(pickedDay(this.gameDetailsForm.controls.date.value, new Date()));
+  }
+
+  protected isTicked(player: Player): boolean {
+    return this.selectedPlayerIds.get(player.id) === true;
+  }
+
+  protected tickPlayer(player: Player, event: Event): void {
+    this.selectedPlayerIds.set(player.id, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  protected openDatePicker(): void {
+    this.datePickerOpen.set(true);
+  }
+
+  protected datePickerClosed(): void {
+    this.datePickerOpen.set(false);
+  }
+
+  async playGame(): Promise<void> {
+    if (this.playing) {
+      return;
+    }
+    const { name, date } = this.gameDetailsForm.getRawValue();
+    // In the players store's order; ticks of players who have left the store are passed over.
+    const players = this.playerDataStore.store.filter((player) => this.isTicked(player));
+    const missing = missingForPlay(name, players.length);
+    if (missing.length > 0) {
+      const alert = await this.alertCtrl.create({
+        header: 'Cannot Play Yet',
+        message: missing.join(' '),
+        buttons: ['OK'],
+      });
+      await alert.present();
+      return;
+    }
+    this.playing = true;
+
+    const game: Game = newGame();
+    game.name = name.trim();
+    game.date = pickedDay(date, new Date());
+    game.players = players.map((player) => newGamePlayer(player.id, player.name));
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('game-started');
+
+    const { GameScoresPage } = await import('./game-scores-page');
+    const here = await this.navCtrl.getActive();
+    await this.navCtrl.push(GameScoresPage, { selectedGame: game });
+    // Out of the stack under the scores, so that going back from them lands on the games list
+    // and not on this form for a game that already exists.
+    for (let index = 0; ; index++) {
+      const view = await this.navCtrl.getByIndex(index);
+      if (view === undefined) {
+        break;
+      }
+      if (view === here) {
+        await this.navCtrl.removeIndex(index);
+        break;
+      }
+    }
+  }
+
+  async addPlayer(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Add Player',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Name', attributes: { 'aria-label': 'Name' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Add', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { name?: unknown } }>();
+    const typed = data?.values?.name;
+    const name = typeof typed === 'string' ? typed.trim() : '';
+    if (role !== 'confirm' || name === '') {
+      return;
+    }
+    const player = newPlayer();
+    player.name = name;
+    this.playerDataStore.save(player);
+    // The save gave the player its id; it also schedules the redraw of the checklist (which
+    // reads the store), and that redraw comes after this tick.
+    this.selectedPlayerIds.set(player.id, true);
+    this.analytics.trackEvent('player-added');
+  }
+}

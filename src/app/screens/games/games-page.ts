@@ -76,7 +76,7 @@ export class GamesPage {
     await this.navCtrl.push(GameScoresPage, { selectedGame: game });
   }
 
-  async deleteGame(game: Game, row?: IonItemSliding): Promise<void> {
+  async deleteGame(game: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
       header: game.name ? `Delete “${game.name}”?` : 'Delete this game?',
       subHeader: 'Its scores and log are deleted with it.',

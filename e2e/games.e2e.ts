@@ -1,0 +1,199 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { expectStored, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+
+const ann = { id: 'p-ann', name: 'Ann', isFavorite: true };
+const carl = { id: 'p-carl', name: 'Carl', isFavorite: false };
+
+function game(name: string, fields: Record<string, unknown> = {}) {
+  return { id: `g-${name}`, name, date: '2026-03-05T18:30:00.000Z', isComplete: false, players: [], ...fields };
+}
+
+/** Today's month and a day of it other than today, as the picker labels it and as the list shows it. */
+function anotherDayThisMonth(page: Page): Promise<{ label: string; shown: string }> {
+  return page.evaluate(() => {
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
+    const month = day.toLocaleString('en-US', { month: 'long' });
+    return {
+      label: `${day.toLocaleString('en-US', { weekday: 'long' })}, ${month} ${day.getDate()}`,
+      shown: day.toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+    };
+  });
+}
+
+async function pickDay(page: Page, label: string): Promise<void> {
+  await shown(page.getByRole('button', { name: /^Date/ })).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  // The calendar takes taps only once it has laid out its months; before that a tap can land on
+  // another day. It marks itself ready with a class.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('ion-datetime')?.classList.contains('datetime-ready')))
+    .toBe(true);
+  const day = page.getByRole('button', { name: label, exact: true });
+  await day.click();
+  await expect(day).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+}
+
+/** Slides a games-list row towards its start with a drag, as a finger would. */
+async function slideOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 3, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(shown(page.getByRole('button', { name: 'Delete game' }))).toBeVisible();
+}
+
+function gameRow(page: Page, name: string): Locator {
+  return shown(page.getByRole('listitem').filter({ hasText: new RegExp(`^${name}`) }));
+}
+
+test('sets up a game from the empty state, plays it, and finds it in the list after a reload', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, { players: [ann, carl], games: [] });
+
+  await expect(page.getByText('No Games Available')).toBeVisible();
+  await page.getByRole('button', { name: 'Create Game' }).click();
+  await expect(title(page)).toHaveText('New Game');
+
+  // Only the favourite carries the star.
+  const annRow = shown(page.getByRole('listitem').filter({ has: page.getByRole('checkbox', { name: 'Ann' }) }));
+  const carlRow = shown(page.getByRole('listitem').filter({ has: page.getByRole('checkbox', { name: 'Carl' }) }));
+  await expect(annRow.getByRole('img', { name: 'Favourite' })).toBeVisible();
+  await expect(carlRow.getByRole('img', { name: 'Favourite' })).toHaveCount(0);
+
+  await page.getByRole('textbox', { name: 'Name' }).fill('Friday Rummy');
+  const day = await anotherDayThisMonth(page);
+  await pickDay(page, day.label);
+  await expect(shown(page.getByRole('button', { name: /^Date/ }))).toHaveAccessibleName(`Date ${day.shown}`);
+
+  await page.getByRole('button', { name: 'Add...' }).click();
+  await page.getByRole('alertdialog').getByRole('textbox', { name: 'Name' }).fill('Bob');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Bob' })).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Ann' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Ann' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Carl' })).not.toBeChecked();
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(title(page)).toHaveText('Friday Rummy');
+  // Back from the scores lands on the list, not on the form of a game that now exists.
+  await shown(page.getByRole('button', { name: 'back' })).click();
+  await expect(title(page)).toHaveText('Tallimo');
+  await expect(gameRow(page, 'Friday Rummy')).toContainText(day.shown);
+
+  await expectStored(page, GAMES_KEY, (games) => games.length === 1);
+  await page.reload();
+  await expect(gameRow(page, 'Friday Rummy')).toContainText(day.shown);
+  await expect(gameRow(page, 'Friday Rummy')).toHaveCount(1);
+  await expectStored(page, PLAYERS_KEY, (players) =>
+    ['Ann', 'Carl', 'Bob'].every((name, i) => (players[i] as { name: string }).name === name),
+  );
+  await expectStored(page, GAMES_KEY, (games) => {
+    const [{ players }] = games as { players: { playerId: string; name: string }[] }[];
+    return players.length === 2 && players[0].playerId === 'p-ann' && players[1].name === 'Bob';
+  });
+  expect(errors).toEqual([]);
+});
+
+test('the date field opens its picker on the space key, and Cancel keeps the day', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Add game' }).click();
+  const dateField = shown(page.getByRole('button', { name: /^Date/ }));
+  const today = await page.evaluate(() =>
+    new Date().toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+  );
+  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+
+  await dateField.focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+});
+
+test('the back key from a game just made lands on the games list', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { players: [ann], games: [] });
+  await page.getByRole('button', { name: 'Add game' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Darts');
+  await page.getByRole('checkbox', { name: 'Ann' }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(title(page)).toHaveText('Darts');
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('Tallimo');
+  await expect(gameRow(page, 'Darts')).toBeVisible();
+});
+
+test('Play says what is missing and makes nothing; the return key in the name starts nothing', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { players: [ann], games: [] });
+  await page.getByRole('button', { name: 'Add game' }).click();
+  await expect(title(page)).toHaveText('New Game');
+
+  await page.getByRole('textbox', { name: 'Name' }).press('Enter');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(title(page)).toHaveText('New Game');
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Enter a name for the game.');
+  await expect(page.getByRole('alertdialog')).toContainText('Tick at least one player');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.getByRole('textbox', { name: 'Name' }).fill('Rummy');
+  await page.getByRole('textbox', { name: 'Name' }).press('Enter');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Tick at least one player');
+  await expect(page.getByRole('alertdialog')).not.toContainText('name');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await expect(title(page)).toHaveText('New Game');
+  expect(await readStored(page, GAMES_KEY)).toBe('[]');
+});
+
+test('each row shows its name, its day and a check mark only when complete', async ({ page }) => {
+  await openApp(page);
+  await seed(page, {
+    games: [
+      game('Rummy', { isComplete: true }),
+      game('Darts', { date: '2027-01-05T20:00:00.000Z' }),
+      game('Undated', { date: null }),
+    ],
+  });
+
+  await expect(gameRow(page, 'Rummy')).toContainText('Mar 5, 2026');
+  await expect(gameRow(page, 'Rummy').getByRole('img', { name: 'Finished' })).toBeVisible();
+  await expect(gameRow(page, 'Darts')).toHaveText(/^Darts\s*Jan 5, 2027$/);
+  await expect(gameRow(page, 'Undated')).toHaveText(/^Undated\s*$/);
+  await expect(shown(page.getByRole('img', { name: 'Finished' }))).toHaveCount(1);
+});
+
+test('deleting a game asks first: Cancel keeps it, Delete removes it for good', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games: [game('Rummy')] });
+
+  await slideOpen(page, gameRow(page, 'Rummy'));
+  await shown(page.getByRole('button', { name: 'Delete game' })).click();
+  await expect(page.getByRole('dialog')).toContainText('Rummy');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(gameRow(page, 'Rummy')).toBeVisible();
+  await page.reload();
+  await expect(gameRow(page, 'Rummy')).toBeVisible();
+
+  await slideOpen(page, gameRow(page, 'Rummy'));
+  await shown(page.getByRole('button', { name: 'Delete game' })).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expectStored(page, GAMES_KEY, (games) => games.length === 0);
+  await page.reload();
+  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(gameRow(page, 'Rummy')).toHaveCount(0);
+});

@@ -1,0 +1,232 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { newPlayer, Player } from '../../model/player';
+import { GameDataService } from '../../store/game-data-service';
+import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
+import { MemoryStorage } from '../../store/memory-storage';
+import { PlayerDataService } from '../../store/player-data-service';
+import { GameDetailsPage, pickedDay, toPickerValue } from './game-details-page';
+import { GameScoresPage } from './game-scores-page';
+
+interface View {
+  component: unknown;
+  params?: Record<string, unknown>;
+}
+
+/** A navigation stack of views, with the calls the page makes. */
+class FakeNav {
+  readonly views: View[] = [{ component: 'GamesPage' }, { component: GameDetailsPage }];
+
+  async getActive(): Promise<View | undefined> {
+    return this.views.at(-1);
+  }
+  async getByIndex(index: number): Promise<View | undefined> {
+    return this.views[index];
+  }
+  async push(component: unknown, params?: Record<string, unknown>): Promise<boolean> {
+    this.views.push({ component, params });
+    return true;
+  }
+  async removeIndex(index: number, count = 1): Promise<boolean> {
+    this.views.splice(index, count);
+    return true;
+  }
+}
+
+/** Alerts that are answered as soon as they are shown: by a button role and the typed values. */
+class FakeAlerts {
+  readonly shown: { header?: string; message?: string }[] = [];
+  answer: { role: string; values?: Record<string, string> } = { role: 'cancel' };
+
+  async create(options: { header?: string; message?: string }) {
+    this.shown.push(options);
+    const answer = this.answer;
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => ({ role: answer.role, data: { values: answer.values } }),
+    };
+  }
+}
+
+describe('the game details screen', () => {
+  let nav: FakeNav;
+  let alerts: FakeAlerts;
+  let games: GameDataService;
+  let players: PlayerDataService;
+
+  async function openWith(names: string[]): Promise<{ page: GameDetailsPage; stored: Player[] }> {
+    await Promise.all([games.loaded, players.loaded]);
+    const stored = names.map((name) => ({ ...newPlayer(), name }));
+    stored.forEach((player) => players.save(player));
+    return { page: TestBed.inject(GameDetailsPage), stored };
+  }
+
+  function tick(page: GameDetailsPage, player: Player, checked: boolean): void {
+    // What the checkbox hands over when the user toggles it.
+    page['tickPlayer'](player, new CustomEvent('ionChange', { detail: { checked } }));
+  }
+
+  beforeEach(() => {
+    nav = new FakeNav();
+    alerts = new FakeAlerts();
+    TestBed.configureTestingModule({
+      providers: [
+        GameDetailsPage,
+        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
+        { provide: IonNav, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ],
+    });
+    games = TestBed.inject(GameDataService);
+    players = TestBed.inject(PlayerDataService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts as a new game on today, at the time of day it was opened, with no ticks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 14, 30, 9));
+    const { page } = await openWith([]);
+    expect(page.pageTitle).toBe('New Game');
+    expect(page.gameDetailsForm.getRawValue()).toEqual({ name: '', date: '2026-03-05T14:30:09' });
+    expect(page.selectedPlayerIds.size).toBe(0);
+  });
+
+  describe('Play refuses, says what is missing and makes nothing', () => {
+    it.each([
+      { what: 'no name', name: '', tickFirst: true, says: [/name/] },
+      { what: 'a name of spaces', name: '   ', tickFirst: true, says: [/name/] },
+      { what: 'no ticked player', name: 'Rummy', tickFirst: false, says: [/player/] },
+      { what: 'neither', name: '', tickFirst: false, says: [/name/, /player/] },
+    ])('with $what', async ({ name, tickFirst, says }) => {
+      const { page, stored } = await openWith(['Ann', 'Bob']);
+      page.gameDetailsForm.controls.name.setValue(name);
+      if (tickFirst) tick(page, stored[0], true);
+
+      await page.playGame();
+
+      expect(alerts.shown).toHaveLength(1);
+      for (const pattern of says) expect(alerts.shown[0].message).toMatch(pattern);
+      expect(games.store).toEqual([]);
+      expect(nav.views).toHaveLength(2);
+    });
+
+    it('when every ticked player has left the players store, or was unticked again', async () => {
+      const { page, stored } = await openWith(['Ann', 'Bob']);
+      page.gameDetailsForm.controls.name.setValue('Rummy');
+      tick(page, stored[0], true);
+      tick(page, stored[1], true);
+      tick(page, stored[1], false);
+      players.remove(stored[0]);
+
+      await page.playGame();
+
+      expect(page.selectedPlayerIds.get(stored[1].id)).toBe(false);
+      expect(alerts.shown[0].message).toMatch(/player/);
+      expect(games.store).toEqual([]);
+    });
+  });
+
+  it('Play makes the game from the form and the ticked players, saves it and opens its scores in place of this screen', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+    const { page, stored } = await openWith(['Ann', 'Bob', 'Cy', 'Ann']);
+    const [ann, bob, cy, otherAnn] = stored;
+    page.gameDetailsForm.setValue({ name: '  Friday Rummy ', date: '2027-01-31' });
+    // Ticked in another order than the store's; Bob ticked and unticked; the second Ann too.
+    tick(page, cy, true);
+    tick(page, bob, true);
+    tick(page, otherAnn, true);
+    tick(page, ann, true);
+    tick(page, bob, false);
+    vi.setSystemTime(new Date(2026, 2, 5, 21, 15, 30));
+
+    await page.playGame();
+
+    expect(alerts.shown).toEqual([]);
+    expect(games.store).toHaveLength(1);
+    const game = games.store[0];
+    expect(game.id).not.toBe('');
+    expect(game.name).toBe('Friday Rummy');
+    // The picked day, at the time "Play" was tapped: the game's start.
+    expect(game.date).toEqual(new Date(2027, 0, 31, 21, 15, 30));
+    expect(game.isComplete).toBe(false);
+    expect(game.logEntries).toEqual([]);
+    const participant = { scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
+    expect(game.players).toEqual([
+      { playerId: ann.id, name: 'Ann', ...participant },
+      { playerId: cy.id, name: 'Cy', ...participant },
+      { playerId: otherAnn.id, name: 'Ann', ...participant },
+    ]);
+
+    expect(nav.views.map((view) => view.component)).toEqual(['GamesPage', GameScoresPage]);
+    expect(nav.views[1].params?.['selectedGame']).toBe(game);
+  });
+
+  it('a second tap on Play while the first is under way makes no second game', async () => {
+    const { page, stored } = await openWith(['Ann']);
+    page.gameDetailsForm.controls.name.setValue('Rummy');
+    tick(page, stored[0], true);
+
+    await Promise.all([page.playGame(), page.playGame()]);
+
+    expect(games.store).toHaveLength(1);
+    expect(nav.views.map((view) => view.component)).toEqual(['GamesPage', GameScoresPage]);
+  });
+
+  describe('Add... adds a player there and then', () => {
+    it('saves the typed name (trimmed) at the end of the players store and ticks the player', async () => {
+      const { page } = await openWith(['Ann']);
+      alerts.answer = { role: 'confirm', values: { name: '  Dee ' } };
+
+      await page.addPlayer();
+
+      expect(players.store.map((p) => p.name)).toEqual(['Ann', 'Dee']);
+      const dee = players.store[1];
+      expect(dee.id).not.toBe('');
+      expect(dee.isFavorite).toBe(false);
+      expect(page.selectedPlayerIds.get(dee.id)).toBe(true);
+    });
+
+    it.each([
+      { what: 'a blank name', answer: { role: 'confirm', values: { name: '  ' } } },
+      { what: 'Cancel', answer: { role: 'cancel', values: { name: 'Dee' } } },
+      { what: 'a tap beside the alert', answer: { role: 'backdrop' } },
+    ])('adds nothing on $what', async ({ answer }) => {
+      const { page } = await openWith(['Ann']);
+      alerts.answer = answer;
+
+      await page.addPlayer();
+
+      expect(players.store.map((p) => p.name)).toEqual(['Ann']);
+      expect(page.selectedPlayerIds.size).toBe(0);
+    });
+  });
+});
+
+describe('the date picker value', () => {
+  const at = new Date(2026, 5, 1, 18, 45, 12);
+
+  it('is local ISO text without an offset, and reads back as the same day and time', () => {
+    const date = new Date(2026, 2, 5, 7, 4, 3);
+    expect(toPickerValue(date)).toBe('2026-03-05T07:04:03');
+    expect(pickedDay(toPickerValue(date), date)).toEqual(date);
+  });
+
+  it.each([
+    { text: '2026-03-05', day: new Date(2026, 2, 5, 18, 45, 12) },
+    { text: '2026-03-05T01:02:03', day: new Date(2026, 2, 5, 18, 45, 12) },
+    { text: '2024-02-29', day: new Date(2024, 1, 29, 18, 45, 12) },
+    { text: '2026-02-30', day: null },
+    { text: '', day: null },
+    { text: 'Mar 5, 2026', day: null },
+    { text: null, day: null },
+  ])('$text reads as the day $day', ({ text, day }) => {
+    expect(pickedDay(text, at)).toEqual(day);
+  });
+});

@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { Game, newGame } from '../../model/game';
+import { GameDataService } from '../../store/game-data-service';
+import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
+import { MemoryStorage } from '../../store/memory-storage';
+import { GamesPage } from './games-page';
+import { GameScoresPage } from './game-scores-page';
+
+/** Action sheets answered as soon as they are shown, with the role of the button "tapped". */
+class FakeSheets {
+  readonly headers: string[] = [];
+  role = 'cancel';
+
+  async create(options: { header: string }) {
+    this.headers.push(options.header);
+    const role = this.role;
+    return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+  }
+}
+
+describe('the games list', () => {
+  let sheets: FakeSheets;
+  let pushed: { component: unknown; params?: Record<string, unknown> }[];
+  let storage: MemoryStorage;
+  let store: GameDataService;
+  let page: GamesPage;
+  let twins: Game[];
+
+  beforeEach(async () => {
+    sheets = new FakeSheets();
+    pushed = [];
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        GamesPage,
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        { provide: ActionSheetController, useValue: sheets },
+        {
+          provide: IonNav,
+          useValue: {
+            push: async (component: unknown, params?: Record<string, unknown>) => pushed.push({ component, params }),
+          },
+        },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ],
+    });
+    store = TestBed.inject(GameDataService);
+    await store.loaded;
+    // Two games of the same name: each row must act on its own record.
+    twins = [
+      { ...newGame(), name: 'Rummy' },
+      { ...newGame(), name: 'Rummy' },
+    ];
+    twins.forEach((game) => store.save(game));
+    page = TestBed.inject(GamesPage);
+  });
+
+  it('deletes the very record of the row once the user confirms, and writes the list', async () => {
+    sheets.role = 'destructive';
+    await page.deleteGame(twins[1]);
+
+    expect(sheets.headers[0]).toContain('Rummy');
+    expect(store.store).toEqual([twins[0]]);
+    expect(store.store[0]).toBe(twins[0]);
+    await store.flush();
+    expect(JSON.parse(String(storage.values.get('tallimo.games')))).toHaveLength(1);
+  });
+
+  it.each(['cancel', 'backdrop'])('keeps the game and closes the row when the sheet ends with %s', async (role) => {
+    sheets.role = role;
+    const row = { close: vi.fn(async () => undefined) };
+
+    await page.deleteGame(twins[0], row);
+
+    expect(store.store).toEqual(twins);
+    expect(row.close).toHaveBeenCalled();
+  });
+
+  it('opens the scores on the very record of the tapped row', async () => {
+    await page.gotoGameScoresPage(twins[1]);
+
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0].component).toBe(GameScoresPage);
+    expect(pushed[0].params?.['selectedGame']).toBe(twins[1]);
+  });
+});
