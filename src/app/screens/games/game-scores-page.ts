@@ -1,41 +1,280 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../shell/back-button';
-import { Game } from '../../model/game';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, chevronBack, remove } from 'ionicons/icons';
+import { Game, GamePlayer } from '../../model/game';
+import { Analytics } from '../../shell/analytics';
+import { BackKeyBridge } from '../../shell/back-key';
+import { GameDataService } from '../../store/game-data-service';
+import { PlayerDataService } from '../../store/player-data-service';
+import { countOutcome, decideOutcome } from './game-result';
+import { GameResultPanel, resultSentence } from './game-result-panel';
+import { NoteInput } from './note-input';
+import { PendingAdjustments } from './pending-adjustments';
+import { PressButton } from './press-button';
+import { commitAdjustment, describeChange, formatChange, undoLastEntry } from './score-changes';
+import { ScreenWakeLock } from './screen-wake-lock';
 
+/** Scoring one game at the table: plus and minus per participant, notes, undo, and its finish. */
 @Component({
   selector: 'app-game-scores-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, BackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>{{ selectedGame().name }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (selectedGame().isComplete) {
-        <ion-button expand="block" (click)="gotoScoreDetails()">View Game Log</ion-button>
-      } @else {
-        <ion-button (click)="gotoScoreDetails()">View Log</ion-button>
-      }
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+    NoteInput,
+    IonFooter,
+    GameResultPanel,
+    PressButton,
+  ],
+  providers: [ScreenWakeLock],
+  templateUrl: './game-scores-page.html',
+  styleUrl: './game-scores-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GameScoresPage {
+export class GameScoresPage implements OnInit, OnDestroy {
   readonly selectedGame = input.required<Game>();
 
-  constructor(private readonly navCtrl: IonNav) {}
+  protected readonly formatChange = formatChange;
+  /** The last committed or undone change, for screen readers. */
+  protected readonly announcement = signal('');
+
+  private readonly adjustments = new PendingAdjustments<GamePlayer>({
+    step: (participant, by) => {
+      participant.currentAdjustment += by;
+      this.cdr.markForCheck();
+    },
+    commit: (participant) => this.announce(this.commitOne(participant)),
+  });
+  private shown = false;
+  private asking = false;
+  // Going to the background may be the last the app sees of a pending change.
+  private readonly visibilityChanged = () => {
+    if (document.visibilityState === 'hidden') this.commitPending();
+  };
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly analytics: Analytics,
+    private readonly navCtrl: IonNav,
+    private readonly actionSheetCtrl: ActionSheetController,
+    protected readonly gameDataStore: GameDataService,
+    protected readonly playerDataStore: PlayerDataService,
+    private readonly backKey: BackKeyBridge,
+    private readonly host: ElementRef<HTMLElement>,
+    private readonly cdr: ChangeDetectorRef,
+    private readonly wakeLock: ScreenWakeLock,
+  ) {
+    addIcons({ add, remove, arrowBack, chevronBack });
+    this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
+    document.addEventListener('visibilitychange', this.visibilityChanged);
+    void this.platform.ready().then(() => this.analytics.trackView('game-scores'));
+  }
+
+  ngOnInit(): void {
+    // A change still pending when the app last stopped is committed like any other.
+    const game = this.selectedGame();
+    if (!game.isComplete) {
+      for (const participant of game.players) {
+        if (participant.currentAdjustment !== 0) this.adjustments.wait(participant);
+      }
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
+    this.updateWakeLock();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.commitPending();
+    this.updateWakeLock();
+  }
+
+  ngOnDestroy(): void {
+    this.commitPending();
+    this.backKey.clearHandler(this.host.nativeElement);
+    document.removeEventListener('visibilitychange', this.visibilityChanged);
+    this.wakeLock.keepAwake(false);
+  }
+
+  /** A press begins on a card's plus (1) or minus (-1) button. */
+  doAdjustment(participant: GamePlayer, step: number): void {
+    if (this.selectedGame().isComplete) {
+      return;
+    }
+    this.adjustments.press(participant, step);
+  }
+
+  /** That press ends; the change is committed once the card has been left alone for a moment. */
+  endAdjustment(participant: GamePlayer): void {
+    this.adjustments.release(participant);
+  }
+
+  async undoLastAdjustment(): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || game.isComplete) {
+      return;
+    }
+    this.commitPending();
+    const last = game.logEntries.at(-1);
+    if (!last) {
+      return;
+    }
+    const name = game.players.find((p) => p.playerId === last.playerId)?.name ?? '';
+    const change = formatChange(last.scoreChange);
+    const confirmed = await this.ask({
+      header: name ? `Undo ${name} ${change}?` : `Undo ${change}?`,
+      buttons: [
+        { text: 'Undo', role: 'destructive' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (confirmed !== 'destructive' || game.logEntries.at(-1) !== last) {
+      return;
+    }
+    const undone = undoLastEntry(game);
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('score-undone');
+    if (undone?.participant) {
+      const { entry, participant } = undone;
+      this.announce(`Undone: ${describeChange(name, entry.scoreChange, participant.scoreTotal)}`);
+    }
+    this.cdr.markForCheck();
+  }
+
+  async completeGame(): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || game.isComplete) {
+      return;
+    }
+    this.commitPending();
+    const confirmed = await this.ask({
+      header: 'Finish this game?',
+      subHeader: `${resultSentence(decideOutcome(game.players).gameResult)} The scores can no longer be changed.`,
+      buttons: [
+        { text: 'Finish Game', role: 'confirm' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (confirmed !== 'confirm' || game.isComplete) {
+      return;
+    }
+    this.commitPending();
+    const outcome = decideOutcome(game.players);
+    game.isComplete = true;
+    game.dateComplete = new Date();
+    game.gameResult = outcome.gameResult;
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('game-finished');
+    this.announce(resultSentence(outcome.gameResult));
+    this.updateWakeLock();
+    this.cdr.markForCheck();
+    // The counts must go onto the stored players, not onto a list that is still loading.
+    await this.playerDataStore.loaded;
+    for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
+      this.playerDataStore.save(player);
+    }
+  }
 
   async gotoScoreDetails(): Promise<void> {
+    this.commitPending();
     const { GameScoreDetailsPage } = await import('./game-score-details-page');
     await this.navCtrl.push(GameScoreDetailsPage, { selectedGame: this.selectedGame() });
+  }
+
+  /** Back to the games list, also from under the game details screen when the game came from "Play". */
+  async gotoGamesPage(): Promise<void> {
+    this.commitPending();
+    await this.navCtrl.popToRoot();
+  }
+
+  protected setNote(participant: GamePlayer, event: Event): void {
+    participant.currentAdjustmentNote = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    // Typing the note of a change that waits to be committed holds the commit back.
+    this.adjustments.postpone(participant);
+  }
+
+  /** Commits every pending change at once, so leaving, undoing or finishing loses no press. */
+  private commitPending(): void {
+    this.adjustments.stopAll();
+    const game = this.selectedGame();
+    if (game.isComplete) {
+      return;
+    }
+    const said = game.players.filter((p) => p.currentAdjustment !== 0).map((p) => this.commitOne(p));
+    this.announce(said.filter((text) => text !== '').join('. '));
+  }
+
+  /** Commits one participant's pending change; gives what is announced for it. */
+  private commitOne(participant: GamePlayer): string {
+    const game = this.selectedGame();
+    const entry = commitAdjustment(game, participant);
+    this.cdr.markForCheck();
+    if (!entry) {
+      return '';
+    }
+    this.gameDataStore.save(game);
+    return describeChange(participant.name, entry.scoreChange, entry.runningTotal);
+  }
+
+  private announce(text: string): void {
+    if (text !== '') {
+      this.announcement.set(text);
+    }
+  }
+
+  private async ask(options: Parameters<ActionSheetController['create']>[0]): Promise<string | undefined> {
+    this.asking = true;
+    try {
+      const sheet = await this.actionSheetCtrl.create(options);
+      await sheet.present();
+      const { role } = await sheet.onDidDismiss();
+      return role;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private updateWakeLock(): void {
+    this.wakeLock.keepAwake(this.shown && !this.selectedGame().isComplete);
   }
 }
