@@ -82,7 +82,7 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(title(page)).toHaveText('Friday Rummy');
   // Back from the scores lands on the list, not on the form of a game that now exists.
-  await shown(page.getByRole('button', { name: 'back' })).click();
+  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
   await expect(title(page)).toHaveText('Tallimo');
   await expect(gameRow(page, 'Friday Rummy')).toContainText(day.shown);
 
