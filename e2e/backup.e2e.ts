@@ -168,7 +168,7 @@ test.describe('a file that cannot be imported', () => {
     [
       'duplicate ids',
       backupText({ games: [rummy, { ...darts, id: rummy.id }], players: [] }),
-      'game 2 has the same id as game 1',
+      'Game 2 has the same id as game 1',
     ],
   ];
 

@@ -79,8 +79,7 @@ export function readBackup(text: string): Backup {
     const stray = game.logEntries.findIndex((entry) => !taking.has(entry.playerId));
     if (stray >= 0) {
       throw new BackupError(
-        `The backup cannot be imported: game ${index + 1}, log entry ${stray + 1} ` +
-          `names a player who does not take part in the game.`,
+        `Game ${index + 1}, log entry ${stray + 1} names a player who does not take part in the game.`,
       );
     }
   });
@@ -105,20 +104,24 @@ function records<T extends { id: string }>(
       record = parse(item, at);
     } catch (error) {
       if (error instanceof StoredDataError) {
-        throw new BackupError(`The backup cannot be imported: ${error.message}.`);
+        throw new BackupError(`${capitalized(error.message)}.`);
       }
       throw error;
     }
     if (!record.id) {
-      throw new BackupError(`The backup cannot be imported: ${at} has no id.`);
+      throw new BackupError(`${capitalized(at)} has no id.`);
     }
     const first = seen.get(record.id);
     if (first !== undefined) {
-      throw new BackupError(`The backup cannot be imported: ${at} has the same id as ${kind} ${first}.`);
+      throw new BackupError(`${capitalized(at)} has the same id as ${kind} ${first}.`);
     }
     seen.set(record.id, index + 1);
     return record;
   });
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** "12 games, 5 players"; "1 game, 1 player". */
