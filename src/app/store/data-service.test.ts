@@ -270,3 +270,130 @@ describe('a game read back from IndexedDB', () => {
     expect(store.readFailure()).toContain('date');
   });
 });
+
+describe.each(cases)('replacing or adding many records in the $kind store', ({ key, make, record }) => {
+  let storage: MemoryStorage;
+  let store: DataService<StoredRecord & { name: string }>;
+
+  const withId = (id: string, name: string) => ({ ...record(name), id });
+
+  function storedIds(): string[] {
+    const value = storage.values.get(key);
+    return typeof value === 'string' ? (JSON.parse(value) as StoredRecord[]).map((r) => r.id) : [];
+  }
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    storage.values.set(key, JSON.stringify([withId('a', 'Ann'), withId('b', 'Bob')]));
+    store = make(storage);
+  });
+
+  it('replaces the whole list in the given order; a held record keeps its identity and takes the new fields', async () => {
+    await store.loaded;
+    const heldBob = store.store[1];
+    const fresh = record('New');
+    await store.replaceAll([withId('c', 'Cy'), withId('b', 'Bob, restored'), fresh, withId('c', 'Cy twice')]);
+    await store.flush();
+
+    expect(store.store.map((r) => r.name)).toEqual(['Cy', 'Bob, restored', 'New']);
+    expect(store.store[1]).toBe(heldBob);
+    expect(fresh.id).not.toBe('');
+    expect(storedIds()).toEqual(['c', 'b', fresh.id]);
+    expect(storedNames(storage, key)).toEqual(['Cy', 'Bob, restored', 'New']);
+    expect(storage.writes).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'replacing', act: (s: typeof store) => s.replaceAll([withId('c', 'Cy')]), names: ['Cy'] },
+    { what: 'adding', act: (s: typeof store) => s.addAll([withId('c', 'Cy')]), names: ['Ann', 'Bob', 'Cy'] },
+  ])('waits for the first load before $what, so the stored list is never lost or put back', async ({ act, names }) => {
+    const done = act(store);
+    expect(storage.writes).toEqual([]);
+    await done;
+    await store.flush();
+    expect(storedNames(storage, key)).toEqual(names);
+    expect(store.store.map((r) => r.name)).toEqual(names);
+  });
+
+  it('is written after a save still under way and before a save that follows it', async () => {
+    await store.loaded;
+    storage.holdWrites = true;
+    store.save({ ...store.store[0], name: 'Ann, renamed' });
+    const replacing = store.replaceAll([withId('c', 'Cy')]);
+    storage.release();
+    await replacing;
+    const cy = store.store[0];
+    cy.name = 'Cy, scored';
+    store.save(cy);
+    await store.flush();
+
+    const written = storage.writes.map((w) => (JSON.parse(String(w.value)) as { name: string }[]).map((r) => r.name));
+    expect(written[0]).toEqual(['Ann, renamed', 'Bob']);
+    expect(written.at(-1)).toEqual(['Cy, scored']);
+    expect(storedNames(storage, key)).toEqual(['Cy, scored']);
+  });
+
+  it.each([
+    {
+      when: 'every id is new',
+      incoming: [
+        ['c', 'Cy'],
+        ['d', 'Dee'],
+      ],
+      names: ['Ann', 'Bob', 'Cy', 'Dee'],
+      added: 2,
+    },
+    {
+      when: 'some ids are held',
+      incoming: [
+        ['b', 'Bob, other'],
+        ['c', 'Cy'],
+      ],
+      names: ['Ann', 'Bob', 'Cy'],
+      added: 1,
+    },
+    {
+      when: 'every id is held',
+      incoming: [
+        ['a', 'Ann, other'],
+        ['b', 'Bob, other'],
+      ],
+      names: ['Ann', 'Bob'],
+      added: 0,
+    },
+    {
+      when: 'an id comes twice',
+      incoming: [
+        ['c', 'Cy'],
+        ['c', 'Cy again'],
+      ],
+      names: ['Ann', 'Bob', 'Cy'],
+      added: 1,
+    },
+    { when: 'a record has no id', incoming: [['', 'Unsaved']], names: ['Ann', 'Bob', 'Unsaved'], added: 1 },
+    { when: 'nothing comes', incoming: [], names: ['Ann', 'Bob'], added: 0 },
+  ])('adds only records with new ids at the end when $when', async ({ incoming, names, added }) => {
+    await store.loaded;
+    const held = [...store.store];
+    const records = incoming.map(([id, name]) => withId(id, name));
+    expect(await store.addAll(records)).toBe(added);
+    await store.flush();
+
+    expect(store.store.map((r) => r.name)).toEqual(names);
+    held.forEach((r, i) => expect(store.store[i]).toBe(r));
+    expect(new Set(store.store.map((r) => r.id)).size).toBe(names.length);
+    expect(store.store.every((r) => r.id !== '')).toBe(true);
+    expect(storedNames(storage, key)).toEqual(names);
+    expect(storage.writes).toHaveLength(added > 0 ? 1 : 0);
+  });
+
+  it('writes nothing over a stored value that cannot be read', async () => {
+    storage.values.set(key, 'not json');
+    store = make(storage);
+    await store.replaceAll([withId('c', 'Cy')]);
+    await store.addAll([withId('d', 'Dee')]);
+    await store.flush();
+    expect(storage.writes).toEqual([]);
+    expect(storage.values.get(key)).toBe('not json');
+  });
+});

@@ -240,4 +240,53 @@ export abstract class DataService<T extends StoredRecord> {
   private changed(): void {
     this.version.update((v) => v + 1);
   }
+
+  /**
+   * Makes `records` the whole list, in their order, and writes it. A record held already (by
+   * `id`) keeps its identity and takes the new fields, so a screen showing it shows the new
+   * state at once; records without an `id` are given one. Waits for the first load, which would
+   * otherwise replace the new list with the stored one.
+   */
+  async replaceAll(records: readonly T[]): Promise<void> {
+    await this.loaded;
+    const held = new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+    const taken = new Set<string>();
+    const list: T[] = [];
+    for (const record of records) {
+      if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
+      const same = held.get(record.id);
+      const kept = same ? Object.assign(same, record) : record;
+      if (!kept.id) kept.id = this.uuid.generate();
+      taken.add(kept.id);
+      list.push(kept);
+    }
+    this.list = list;
+    this.sort();
+    this.saveToStorage();
+    this.changed();
+  }
+
+  /**
+   * Appends every record whose `id` no held record carries, in their order, and writes the list
+   * once. A record with a held `id` is left out and the held one stays. Gives how many were
+   * added. Waits for the first load, so that "held" means what is stored.
+   */
+  async addAll(records: readonly T[]): Promise<number> {
+    await this.loaded;
+    const ids = new Set(this.list.map((r) => r.id));
+    let added = 0;
+    for (const record of records) {
+      if (record.id && ids.has(record.id)) continue;
+      if (!record.id) record.id = this.uuid.generate();
+      ids.add(record.id);
+      this.list.push(record);
+      added++;
+    }
+    if (added > 0) {
+      this.sort();
+      this.saveToStorage();
+      this.changed();
+    }
+    return added;
+  }
 }

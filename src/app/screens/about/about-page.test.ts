@@ -1,11 +1,15 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { parseGame, parsePlayer, parseStoredList } from '../../model/stored-form';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
+import { TAB_GUARD } from '../../store/tab-guard';
 import { AboutPage } from './about-page';
 
 /** Reads wait until `finishLoading`, so a test can act while the first load is under way. */
@@ -120,5 +124,312 @@ describe('AboutPage.clearData', () => {
     expect(games.store.map((g) => g.name)).toEqual(['Rummy']);
     expect(players.store.map((p) => p.name)).toEqual(['Ann']);
     expect(storage.writes).toEqual([]);
+  });
+});
+
+// ---- Backup and restore ----
+
+const shapes = {
+  games: [
+    {
+      id: 'g-finished',
+      name: 'Friday “rummy” 🎲',
+      date: '2027-01-05T14:07:30.250Z',
+      dateComplete: '2027-01-05T23:59:00.000Z',
+      isComplete: true,
+      players: [
+        { playerId: 'p-ann', name: 'Ann', scoreTotal: 5, currentAdjustment: 0, currentAdjustmentNote: '' },
+        { playerId: 'p-bob', name: 'Bob', scoreTotal: -2, currentAdjustment: 0, currentAdjustmentNote: '' },
+      ],
+      logEntries: [
+        { playerId: 'p-ann', scoreChange: 5, runningTotal: 5, scoreNote: 'lucky' },
+        { playerId: 'p-bob', scoreChange: -2, runningTotal: -2, scoreNote: '' },
+      ],
+      gameResult: { result: 'win', namesString: 'Ann' },
+    },
+    {
+      id: 'g-in-play',
+      name: 'Darts',
+      date: '2027-01-06T18:00:00.000Z',
+      dateComplete: null,
+      isComplete: false,
+      players: [
+        { playerId: 'p-ann', name: 'Ann', scoreTotal: 0, currentAdjustment: 3, currentAdjustmentNote: 'pending' },
+      ],
+      logEntries: [],
+      gameResult: { result: '', namesString: '' },
+    },
+    // Written before most fields existed: they read as their empty values.
+    { id: 'g-old', name: 'Old game', players: [{ playerId: 'p-gone', name: 'Gone' }] },
+    { id: 'g-bare' },
+  ],
+  players: [
+    { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 3, gamesWon: 2, gamesLost: 0, gamesDrawn: 1 },
+    { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 0, gamesWon: 0, gamesLost: 0, gamesDrawn: 0 },
+    { id: 'p-old', name: 'Cy' },
+  ],
+};
+
+interface Told {
+  header: string;
+  message: string;
+}
+
+/** Answers each action sheet with the next role; records the sheets and alerts shown. */
+function setUpBackup(storage: MemoryStorage, answers: (string | undefined)[], role: 'writer' | 'reader' = 'writer') {
+  const sheets: { header?: string; subHeader?: string; buttons: { text: string; role?: string }[] }[] = [];
+  const alerts: Told[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: TAB_GUARD, useValue: { role: signal(role), announceWrite: () => undefined, follow: () => undefined } },
+      {
+        provide: ActionSheetController,
+        useValue: {
+          create: async (options: (typeof sheets)[number]) => {
+            sheets.push(options);
+            const answer = answers.shift();
+            return { present: async () => undefined, onDidDismiss: async () => ({ role: answer }) };
+          },
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: Told) => {
+            alerts.push(options);
+            return { present: async () => undefined, onDidDismiss: async () => ({}) };
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideProvider(IonNav, { useValue: {} });
+  const page = TestBed.createComponent(AboutPage).componentInstance;
+  const games = TestBed.inject(GameDataService);
+  const players = TestBed.inject(PlayerDataService);
+  const settled = () => Promise.all([games.flush(), players.flush()]);
+  return { page, sheets, alerts, games, players, settled };
+}
+
+function storing(lists: { games?: unknown[]; players?: unknown[] }): MemoryStorage {
+  const storage = new MemoryStorage();
+  if (lists.games) storage.values.set(GAMES_KEY, JSON.stringify(lists.games));
+  if (lists.players) storage.values.set(PLAYERS_KEY, JSON.stringify(lists.players));
+  return storage;
+}
+
+function backupFile(lists: { games: unknown[]; players: unknown[] }, fields: Record<string, unknown> = {}): File {
+  const text = JSON.stringify({
+    format: 'tallimo-backup',
+    version: 1,
+    exportedAt: '2027-02-01T09:30:00.000Z',
+    ...lists,
+    ...fields,
+  });
+  return new File([text], 'tallimo-backup-2027-02-01.json', { type: 'application/json' });
+}
+
+/** Lets the phone share files, handing each shared file to `shared`. */
+function shareFiles(shared: File[]): void {
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    canShare: () => true,
+    share: async ({ files }: { files: File[] }) => {
+      shared.push(...files);
+    },
+  });
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('AboutPage backup and restore', () => {
+  it.each([
+    { shape: 'games of every kind and players', lists: shapes },
+    { shape: 'games only', lists: { games: shapes.games, players: [] } },
+    { shape: 'nothing at all', lists: { games: [], players: [] } },
+  ])('gives back every field of every record after export, clear and import ($shape)', async ({ lists }) => {
+    const storage = storing(lists);
+    const { page, games, players, alerts, settled } = setUpBackup(storage, ['destructive', 'destructive']);
+    await Promise.all([games.loaded, players.loaded]);
+    const before = { games: structuredClone(games.store), players: structuredClone(players.store) };
+    const shared: File[] = [];
+    shareFiles(shared);
+
+    await page.exportBackup();
+    await page.clearData();
+    await settled();
+    expect(games.store).toEqual([]);
+    expect(shared).toHaveLength(1);
+    await page.restoreBackup(shared[0]);
+    await settled();
+
+    expect(games.store).toEqual(before.games);
+    expect(players.store).toEqual(before.players);
+    // What a reload would read.
+    expect(parseStoredList(storage.values.get(GAMES_KEY), parseGame)).toEqual(before.games);
+    expect(parseStoredList(storage.values.get(PLAYERS_KEY), parsePlayer)).toEqual(before.players);
+    expect(alerts.at(-1)?.header).toBe('Backup imported');
+  });
+
+  it('asks with the file’s counts and its export time, and offers replace, merge and cancel', async () => {
+    const { page, sheets } = setUpBackup(new MemoryStorage(), ['cancel']);
+    await page.restoreBackup(backupFile({ games: shapes.games, players: shapes.players }));
+    expect(sheets[0].header).toBe('4 games, 3 players');
+    expect(sheets[0].subHeader).toMatch(/^Backup made \d+:30 - Feb 1, 2027$/);
+    expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Replace All Data', 'Merge', 'Cancel']);
+  });
+
+  it('merges: new ids are added at the end, held ones keep the stored record, and the skipped are counted', async () => {
+    const storage = storing({
+      games: [{ id: 'g-in-play', name: 'Darts, stored' }],
+      players: [{ id: 'p-ann', name: 'Ann, stored' }],
+    });
+    const { page, games, players, alerts, settled } = setUpBackup(storage, ['merge']);
+    await Promise.all([games.loaded, players.loaded]);
+    const heldGame = games.store[0];
+    await page.restoreBackup(backupFile(shapes));
+    await settled();
+
+    expect(games.store.map((g) => g.name)).toEqual(['Darts, stored', 'Friday “rummy” 🎲', 'Old game', '']);
+    expect(games.store[0]).toBe(heldGame);
+    expect(players.store.map((p) => p.name)).toEqual(['Ann, stored', 'Bob', 'Cy']);
+    expect(alerts).toEqual([
+      {
+        header: 'Backup merged',
+        message: 'Added 3 games, 2 players. Skipped 1 game, 1 player that were already here.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(parseStoredList(storage.values.get(PLAYERS_KEY), parsePlayer).map((p) => p.id)).toEqual([
+      'p-ann',
+      'p-bob',
+      'p-old',
+    ]);
+  });
+
+  it.each([
+    {
+      what: 'a file that is not a backup',
+      file: () => new File(['{"games": []}'], 'x.json'),
+      says: 'not a Tallimo backup',
+    },
+    { what: 'a newer format', file: () => backupFile(shapes, { version: 2 }), says: 'newer Tallimo' },
+    {
+      what: 'a log entry without a participant',
+      file: () => backupFile({ games: [{ ...shapes.games[0], players: [] }], players: [] }),
+      says: 'log entry 1 names a player who does not take part',
+    },
+  ])('refuses $what with a message, asks nothing and changes nothing', async ({ file, says }) => {
+    const storage = seeded(new MemoryStorage());
+    const { page, sheets, alerts, games, settled } = setUpBackup(storage, ['destructive']);
+    await page.restoreBackup(file());
+    await settled();
+
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].header).toBe('This file cannot be imported');
+    expect(alerts[0].message).toContain(says);
+    expect(alerts[0].message).toContain('Nothing was changed.');
+    expect(sheets).toEqual([]);
+    expect(games.store.map((g) => g.name)).toEqual(['Rummy']);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each([
+    {
+      when: 'the stored games cannot be read',
+      unreadable: true,
+      role: 'writer' as const,
+      says: 'Your games on this phone could not be read',
+    },
+    {
+      when: 'another tab is the one that saves',
+      unreadable: false,
+      role: 'reader' as const,
+      says: 'open in another tab',
+    },
+  ])('imports nothing when $when, and says so', async ({ unreadable, role, says }) => {
+    const storage = seeded(new MemoryStorage());
+    if (unreadable) storage.values.set(GAMES_KEY, '[{"id":');
+    const { page, sheets, alerts, settled } = setUpBackup(storage, ['destructive'], role);
+    await page.restoreBackup(backupFile(shapes));
+    await settled();
+
+    expect(sheets).toEqual([]);
+    expect(alerts.map((a) => a.header)).toEqual(['Nothing was imported']);
+    expect(alerts[0].message).toContain(says);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each(['cancel', 'backdrop', undefined])(
+    'changes nothing when the import sheet is left with %s',
+    async (answer) => {
+      const storage = seeded(new MemoryStorage());
+      const { page, alerts, settled } = setUpBackup(storage, [answer]);
+      await page.restoreBackup(backupFile(shapes));
+      await settled();
+      expect(alerts).toEqual([]);
+      expect(storage.writes).toEqual([]);
+    },
+  );
+
+  it.each([
+    { phone: 'cannot share files', canShare: false, share: 'shares', shared: 0, downloaded: 1 },
+    { phone: 'shares the file', canShare: true, share: 'shares', shared: 1, downloaded: 0 },
+    { phone: 'refuses the share', canShare: true, share: 'NotAllowedError', shared: 0, downloaded: 1 },
+    { phone: 'has the share sheet closed by the user', canShare: true, share: 'AbortError', shared: 0, downloaded: 0 },
+  ])('saves one backup file when the phone $phone', async ({ canShare, share, shared, downloaded }) => {
+    const { page } = setUpBackup(seeded(new MemoryStorage()), []);
+    const files: File[] = [];
+    const downloads: string[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      canShare: () => canShare,
+      share: async ({ files: given }: { files: File[] }) => {
+        if (share !== 'shares') throw new DOMException('no', share);
+        files.push(...given);
+      },
+    });
+    const objectUrls = { createObjectURL: URL.createObjectURL, revokeObjectURL: URL.revokeObjectURL };
+    URL.createObjectURL = (blob: Blob) => {
+      files.push(blob as File);
+      return 'blob:backup';
+    };
+    URL.revokeObjectURL = () => undefined;
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    try {
+      await page.exportBackup();
+    } finally {
+      click.mockRestore();
+      Object.assign(URL, objectUrls);
+    }
+
+    expect(files).toHaveLength(shared + downloaded);
+    expect(downloads).toHaveLength(downloaded);
+    for (const file of files) {
+      expect(file.name).toMatch(/^tallimo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(downloads.every((name) => name === file.name)).toBe(true);
+      expect(JSON.parse(await file.text())).toMatchObject({
+        format: 'tallimo-backup',
+        version: 1,
+        exportedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+        games: [storedGame],
+        players: [storedPlayer],
+      });
+    }
+  });
+
+  it('exports nothing while the stored games cannot be read, as the backup would miss them', async () => {
+    const storage = seeded(new MemoryStorage());
+    storage.values.set(GAMES_KEY, 'not json');
+    const { page, alerts } = setUpBackup(storage, []);
+    const shared: File[] = [];
+    shareFiles(shared);
+    await page.exportBackup();
+    expect(shared).toEqual([]);
+    expect(alerts.map((a) => a.header)).toEqual(['Nothing was exported']);
   });
 });

@@ -1,0 +1,107 @@
+import { newGame, newGamePlayer } from '../../model/game';
+import { newPlayer } from '../../model/player';
+import { backupFileName, countText, readBackup, writeBackup } from './backup';
+
+const ann = { id: 'p-ann', name: 'Ann' };
+const game = {
+  id: 'g-1',
+  name: 'Rummy',
+  date: '2027-01-05T14:07:00.000Z',
+  players: [{ playerId: 'p-ann', name: 'Ann', scoreTotal: 3, currentAdjustment: 0, currentAdjustmentNote: '' }],
+  logEntries: [{ playerId: 'p-ann', scoreChange: 3, runningTotal: 3, scoreNote: '' }],
+};
+
+function file(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    format: 'tallimo-backup',
+    version: 1,
+    exportedAt: '2027-01-06T10:00:00.000Z',
+    games: [game],
+    players: [ann],
+    ...fields,
+  });
+}
+
+describe('a backup file', () => {
+  it('holds the format, its version, the export time and both lists in their stored form', () => {
+    const exportedAt = new Date('2027-01-06T10:00:00.000Z');
+    const played = { ...newGame(), id: 'g-1', date: new Date('2027-01-05T14:07:00.000Z') };
+    const text = writeBackup({ exportedAt, games: [played], players: [{ ...newPlayer(), id: 'p-1' }] });
+
+    expect(JSON.parse(text)).toEqual({
+      format: 'tallimo-backup',
+      version: 1,
+      exportedAt: '2027-01-06T10:00:00.000Z',
+      games: [{ ...played, date: '2027-01-05T14:07:00.000Z' }],
+      players: [{ ...newPlayer(), id: 'p-1' }],
+    });
+  });
+
+  it('is read back into records, missing fields as their empty values', () => {
+    const backup = readBackup(file({ players: [ann, { id: 'p-bob', name: 'Bob', isFavorite: true }] }));
+    expect(backup.exportedAt).toEqual(new Date('2027-01-06T10:00:00.000Z'));
+    expect(backup.games).toEqual([
+      {
+        ...newGame(),
+        ...game,
+        date: new Date(game.date),
+        players: [{ ...newGamePlayer('p-ann', 'Ann'), scoreTotal: 3 }],
+      },
+    ]);
+    expect(backup.players).toEqual([
+      { ...newPlayer(), ...ann },
+      { ...newPlayer(), id: 'p-bob', name: 'Bob', isFavorite: true },
+    ]);
+  });
+
+  it('takes a file whose lists are empty', () => {
+    expect(readBackup(file({ games: [], players: [] }))).toMatchObject({ games: [], players: [] });
+  });
+
+  it.each([
+    ['an empty file', '  \n', 'empty'],
+    ['broken JSON', file({}).slice(0, 40), 'not JSON'],
+    ['a list, not a backup', JSON.stringify([game]), 'not a Tallimo backup'],
+    ['no format name', file({ format: undefined }), 'not a Tallimo backup'],
+    ['another format name', file({ format: 'other-backup' }), 'not a Tallimo backup'],
+    ['a newer format version', file({ version: 2 }), 'newer Tallimo (format version 2)'],
+    ['a version that is not a whole number', file({ version: '1' }), 'format version is not'],
+    ['a version below 1', file({ version: 0 }), 'format version is not'],
+    ['an export time that is not a date', file({ exportedAt: 'yesterday' }), 'export time is not a date'],
+    ['no games list', file({ games: undefined }), 'no list of games'],
+    ['players that are not a list', file({ players: { ann } }), 'no list of players'],
+    ['a game that is not a record', file({ games: ['Rummy'] }), 'Game 1 is not a record'],
+    ['a name that is not text', file({ games: [game, { ...game, id: 'g-2', name: 42 }] }), 'Game 2: name is not text'],
+    ['a date that is not a date', file({ games: [{ ...game, date: 'last friday' }] }), 'Game 1: date is not a date'],
+    [
+      'a score that is not a whole number',
+      file({ games: [{ ...game, players: [{ ...game.players[0], scoreTotal: 1.5 }] }] }),
+      'Game 1, players 1: scoreTotal is not a whole number',
+    ],
+    ['a negative count', file({ players: [{ ...ann, gamesWon: -1 }] }), 'Player 1: gamesWon is not'],
+    ['a game without id', file({ games: [{ ...game, id: '' }] }), 'Game 1 has no id'],
+    ['two games with one id', file({ games: [game, { ...game, name: 'Copy' }] }), 'Game 2 has the same id as game 1'],
+    ['two players with one id', file({ players: [ann, { id: 'x' }, ann] }), 'Player 3 has the same id as player 1'],
+    [
+      'a log entry without a participant',
+      file({ games: [{ ...game, logEntries: [...game.logEntries, { playerId: 'p-ghost', scoreChange: 1 }] }] }),
+      'Game 1, log entry 2 names a player who does not take part',
+    ],
+  ])('is refused, saying what is wrong, for %s', (_, text, reason) => {
+    expect(() => readBackup(text)).toThrowError(expect.objectContaining({ name: 'BackupError' }));
+    expect(() => readBackup(text)).toThrowError(reason);
+  });
+
+  it('is named after the day of the export on the phone’s calendar', () => {
+    expect(backupFileName(new Date(2027, 0, 5, 23, 59))).toBe('tallimo-backup-2027-01-05.json');
+    expect(backupFileName(new Date(2027, 10, 30, 0, 0))).toBe('tallimo-backup-2027-11-30.json');
+  });
+
+  it.each([
+    [12, 5, '12 games, 5 players'],
+    [1, 1, '1 game, 1 player'],
+    [0, 0, '0 games, 0 players'],
+  ])('counts %i games and %i players as "%s"', (games, players, text) => {
+    expect(countText(games, players)).toBe(text);
+  });
+});
