@@ -1,0 +1,151 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+import { expectStored, GAMES_KEY, openApp, openTab, seed, shown, title } from './helpers';
+
+const players = [
+  { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
+  { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
+];
+const participant = (id: string, name: string, scoreTotal: number) => ({
+  playerId: id,
+  name,
+  scoreTotal,
+  currentAdjustment: 0,
+  currentAdjustmentNote: '',
+});
+const games = [
+  {
+    id: 'g-run',
+    name: 'Darts',
+    date: '2027-01-06T18:00:00.000Z',
+    players: [participant('p-ann', 'Ann', 3), participant('p-bob', 'Bob', -1)],
+    logEntries: [
+      { playerId: 'p-ann', scoreChange: 3, runningTotal: 3, scoreNote: 'double top' },
+      { playerId: 'p-bob', scoreChange: -1, runningTotal: -1, scoreNote: '' },
+    ],
+  },
+  {
+    id: 'g-done',
+    name: 'Rummy',
+    date: '2027-01-05T14:07:00.000Z',
+    dateComplete: '2027-01-05T16:00:00.000Z',
+    isComplete: true,
+    players: [participant('p-ann', 'Ann', 5), participant('p-bob', 'Bob', 2)],
+    logEntries: [{ playerId: 'p-ann', scoreChange: 5, runningTotal: 5, scoreNote: '' }],
+    gameResult: { result: 'win', namesString: 'Ann' },
+  },
+];
+
+/** Serious and critical findings of axe on the screen as it is shown now. */
+async function seriousViolations(page: Page, screen: string): Promise<string[]> {
+  // Ionic keeps the pages of other tabs and lower stack levels in the DOM, hidden: check what is shown.
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+test('every screen, running and finished game alike, passes axe and runs under the security policy', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await openApp(page);
+  await seed(page, { games, players });
+
+  const found: string[] = [];
+  const check = async (screen: string) => found.push(...(await seriousViolations(page, screen)));
+
+  await check('games list');
+  await shown(page.getByRole('button', { name: 'Add game' })).click();
+  await expect(title(page)).toHaveText('New Game');
+  await check('game details');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Tallimo');
+
+  await page.getByRole('button', { name: 'Darts' }).click();
+  await expect(title(page)).toHaveText('Darts');
+  await check('running game');
+  await shown(page.getByRole('button', { name: 'View Log' })).click();
+  await expect(title(page)).toHaveText('Darts Log');
+  await check('running game log');
+  await page.goBack();
+  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
+
+  await page.getByRole('button', { name: 'Rummy' }).click();
+  await expect(title(page)).toHaveText('Rummy');
+  await check('finished game');
+  await shown(page.getByRole('button', { name: 'View Game Log' })).click();
+  await expect(title(page)).toHaveText('Rummy Log');
+  await check('finished game log');
+
+  await openTab(page, 'Players');
+  await expect(title(page)).toHaveText('Players');
+  await check('players list');
+  await shown(page.getByRole('listitem')).filter({ hasText: 'Ann' }).click();
+  await expect(title(page)).toHaveText('Edit Player');
+  await check('player details');
+
+  await openTab(page, 'About');
+  await expect(title(page)).toHaveText('About');
+  await check('about');
+
+  expect(found).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
+});
+
+test('a game can be scored with the keyboard alone', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games, players });
+  await page.getByRole('button', { name: 'Darts' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Darts');
+
+  const plus = shown(page.getByRole('button', { name: 'Add 1 to Bob' }));
+  // Tab through the screen until the button is reached, as a keyboard user would. Ionic's button
+  // keeps its native button in a shadow root, so focus shows there, not on the document.
+  const focused = () => plus.evaluate((el) => (el.getRootNode() as Document | ShadowRoot).activeElement === el);
+  for (let i = 0; i < 40 && !(await focused()); i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focused()).toBe(true);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  const bob = shown(page.getByRole('group', { name: 'Bob' }));
+  await expect(bob).toContainText('+2');
+  await expectStored(page, GAMES_KEY, (stored) => {
+    const darts = (stored as { name: string; logEntries: { playerId: string; scoreChange: number }[] }[])[0];
+    const last = darts.logEntries.at(-1);
+    return darts.logEntries.length === 3 && last?.playerId === 'p-bob' && last.scoreChange === 2;
+  });
+  await expect(bob).not.toContainText('+2');
+});
+
+test('asks the browser to keep its storage once something is saved, and works on when refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls = { persist: 0 };
+    (window as unknown as { storageCalls: typeof calls }).storageCalls = calls;
+    navigator.storage.persisted = async () => false;
+    navigator.storage.persist = async () => {
+      calls.persist++;
+      return false;
+    };
+  });
+  await openApp(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { storageCalls: { persist: number } }).storageCalls.persist),
+  ).toBe(0);
+  await openTab(page, 'Players');
+  for (const name of ['Ann', 'Bob']) {
+    await shown(page.getByRole('button', { name: 'Add player' })).click();
+    await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
+    await shown(page.getByRole('button', { name: 'Done' })).click();
+    await expect(shown(page.getByRole('listitem')).filter({ hasText: name })).toBeVisible();
+  }
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { storageCalls: { persist: number } }).storageCalls.persist))
+    .toBe(1);
+});
