@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { GAMES_KEY, openApp, seed, shown, title, writeStored } from './helpers';
 
@@ -57,7 +58,7 @@ async function openChart(page: Page, game: string, logButton: 'View Game Log' | 
   await shown(page.getByRole('button', { name: logButton, exact: true })).click();
   await expect(title(page)).toHaveText(`${game} Log`);
   await shown(page.getByRole('button', { name: 'Score chart' })).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Score Chart' })).toBeVisible();
   await expect(page.getByText('Score Chart', { exact: true })).toBeVisible();
 }
 
@@ -107,6 +108,14 @@ test('the chart of a played game draws a line per participant, with names and fi
 
   const counts = await pixelsNear(page, await picture(page).screenshot(), lineColours);
   for (const count of counts) expect(count).toBeGreaterThan(200);
+
+  // Left out: the theme's white on primary blue in every title bar, and the banner role Ionic
+  // gives every header, the modal's included.
+  const audit = await new AxeBuilder({ page })
+    .include('ion-modal')
+    .disableRules(['color-contrast', 'landmark-no-duplicate-banner'])
+    .analyze();
+  expect(audit.violations.map((v) => v.id)).toEqual([]);
 });
 
 test('the chart follows the game while another tab scores it', async ({ page, context }) => {

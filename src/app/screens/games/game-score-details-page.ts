@@ -86,6 +86,7 @@ export class GameScoreDetailsPage implements OnDestroy {
     const chart = await this.modalCtrl.create({
       component: ScoreChartModal,
       componentProps: { game: this.selectedGame(), nameOf: (id: string) => this.getPlayerName(id) },
+      htmlAttributes: { 'aria-label': 'Score Chart' },
     });
     // The modal lies above the stack: the back key closes it instead of leaving the log beneath it.
     this.backKey.setHandler(this.host.nativeElement, () => void chart.dismiss());

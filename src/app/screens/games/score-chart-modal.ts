@@ -40,8 +40,9 @@ const PALETTE = ['#0072B2', '#D55E00', '#009E73', '#CC79A7', '#E69F00', '#56B4E9
 // Past eight lines the colours repeat; a dash pattern per round keeps the lines apart.
 const DASHES = [[], [8, 4], [2, 3], [10, 3, 2, 3]];
 
-// Each change gets a marker while they stay few enough to tell apart; past that they only cost time.
-const MARKERS_UP_TO = 60;
+// Each change gets a marker while the markers stay few enough to tell apart; past that they hide
+// the lines and only cost drawing time.
+const MARKERS_UP_TO = { changes: 60, points: 240 };
 
 /** How one line is drawn, for the chart and its legend alike. */
 export interface LineStyle {
@@ -87,9 +88,12 @@ export class ScoreChartModal implements OnDestroy {
     // Runs again once the canvas is there, and after every change of the figures.
     effect(() => {
       const canvas = this.canvas();
+      // Marks for the benchmark (building the lines and drawing them); they cost next to nothing.
+      performance.mark('tallimo:chart-start');
       const series = this.series();
       if (canvas) {
         this.draw(canvas.nativeElement, series);
+        performance.mark('tallimo:chart-drawn', { detail: series.length > 0 ? series[0].totals.length - 1 : 0 });
       }
     });
   }
@@ -109,7 +113,9 @@ export class ScoreChartModal implements OnDestroy {
 
   private draw(canvas: HTMLCanvasElement, series: ScoreSeries[]): void {
     const changes = series.length > 0 ? series[0].totals.length - 1 : 0;
-    const datasets = series.map((line, i) => dataset(line, lineStyle(i), changes));
+    const markers =
+      changes > 0 && changes <= MARKERS_UP_TO.changes && (changes + 1) * series.length <= MARKERS_UP_TO.points;
+    const datasets = series.map((line, i) => dataset(line, lineStyle(i), changes, markers));
     if (this.chart) {
       this.chart.data.datasets = datasets;
       Object.assign(this.chart.options, axes(changes));
@@ -144,13 +150,18 @@ export class ScoreChartModal implements OnDestroy {
   }
 }
 
-function dataset(line: ScoreSeries, style: LineStyle, changes: number): ChartDataset<'line', ScatterDataPoint[]> {
+function dataset(
+  line: ScoreSeries,
+  style: LineStyle,
+  changes: number,
+  markers: boolean,
+): ChartDataset<'line', ScatterDataPoint[]> {
   const data = line.totals.map((y, x) => ({ x, y }));
   if (changes === 0) {
     // A lone point draws no line: stretch the start across the plot, so every line lies flat at 0.
     data.push({ x: 1, y: line.totals[0] });
   }
-  const radius = changes > 0 && changes <= MARKERS_UP_TO ? 3 : 0;
+  const radius = markers ? 3 : 0;
   return {
     label: line.name,
     data,
