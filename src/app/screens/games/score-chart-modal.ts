@@ -45,12 +45,12 @@ const DASHES = [[], [8, 4], [2, 3], [10, 3, 2, 3]];
 const MARKERS_UP_TO = { changes: 60, points: 240 };
 
 /** How one line is drawn, for the chart and its legend alike. */
-export interface LineStyle {
+interface LineStyle {
   colour: string;
   dash: number[];
 }
 
-export function lineStyle(index: number): LineStyle {
+function lineStyle(index: number): LineStyle {
   const round = Math.floor(index / PALETTE.length);
   return { colour: PALETTE[index % PALETTE.length], dash: DASHES[round % DASHES.length] };
 }
