@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Game, newGame, newGamePlayer } from '../../model/game';
 import { newPlayer, Player } from '../../model/player';
@@ -10,8 +11,30 @@ import { MemoryStorage } from '../../store/memory-storage';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameScoreDetailsPage } from './game-score-details-page';
 
+/** What the screen handed to the modal it opened. */
+interface OpenedModal {
+  component: unknown;
+  componentProps: Record<string, unknown>;
+  presented: boolean;
+}
+
 /** Opens the log of the game that `makeGame` builds once `players` are stored (and have their ids). */
 async function openLog(players: Player[], makeGame: () => Game) {
+  const modals: OpenedModal[] = [];
+  const modalCtrl = {
+    create: (opts: OpenedModal) => {
+      const opened = { ...opts, presented: false };
+      modals.push(opened);
+      return Promise.resolve({
+        present: () => Promise.resolve((opened.presented = true)),
+        dismiss: () => Promise.resolve(true),
+        onDidDismiss: () => new Promise(() => undefined),
+      });
+    },
+  };
+  TestBed.overrideComponent(GameScoreDetailsPage, {
+    set: { providers: [{ provide: ModalController, useValue: modalCtrl }] },
+  });
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
@@ -27,7 +50,7 @@ async function openLog(players: Player[], makeGame: () => Game) {
   const fixture = TestBed.createComponent(GameScoreDetailsPage);
   fixture.componentRef.setInput('selectedGame', makeGame());
   fixture.detectChanges();
-  return { page: fixture.componentInstance, playerDataStore };
+  return { page: fixture.componentInstance, playerDataStore, modals };
 }
 
 function player(name: string): Player {
@@ -71,5 +94,21 @@ describe('the log screen', () => {
     ann.name = 'Anna';
     playerDataStore.save(ann);
     expect(page.email.body).toBe('Ann is the winner!\r\nStart\r\n1. Anna +3 (3)\r\nFinish');
+  });
+
+  it('opens the score chart with the very game shown and the names the log gives', async () => {
+    const ann = player('Ann');
+    const game = { ...newGame(), players: [newGamePlayer(ann.id, 'Annie'), newGamePlayer('gone', 'Cy')] };
+    const { page, modals } = await openLog([ann], () => game);
+
+    await page.openScoreChart();
+
+    const { ScoreChartModal } = await import('./score-chart-modal');
+    expect(modals).toHaveLength(1);
+    expect(modals[0].component).toBe(ScoreChartModal);
+    expect(modals[0].presented).toBe(true);
+    expect(modals[0].componentProps['game']).toBe(game);
+    const nameOf = modals[0].componentProps['nameOf'] as (id: string) => string;
+    expect([ann.id, 'gone', 'nobody'].map(nameOf)).toEqual(['Ann', 'Cy', 'Unknown player']);
   });
 });

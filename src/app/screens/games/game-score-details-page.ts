@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, Inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, Inject, input, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,13 +7,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { trendingUp } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
+import { BackKeyBridge } from '../../shell/back-key';
 import { APP_SETTINGS, AppSettings } from '../../shell/settings';
 import { PlayerDataService } from '../../store/player-data-service';
 import { formatTimeAndDay } from './date-format';
@@ -34,13 +39,15 @@ import { changeText, logMail, mailLink, postLink, resultPost, ShareMail, SharePo
     IonCardContent,
     IonBadge,
     IonButton,
+    IonIcon,
     GameResultPanel,
   ],
+  providers: [ModalController],
   templateUrl: './game-score-details-page.html',
   styleUrl: './game-score-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GameScoreDetailsPage {
+export class GameScoreDetailsPage implements OnDestroy {
   readonly selectedGame = input.required<Game>();
 
   protected readonly formatTimeAndDay = formatTimeAndDay;
@@ -60,8 +67,31 @@ export class GameScoreDetailsPage {
     private readonly alertCtrl: AlertController,
     protected readonly playerDataStore: PlayerDataService,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
+    private readonly modalCtrl: ModalController,
+    private readonly backKey: BackKeyBridge,
+    private readonly host: ElementRef<HTMLElement>,
   ) {
+    addIcons({ trendingUp });
     void this.platform.ready().then(() => this.analytics.trackView('game-log'));
+  }
+
+  ngOnDestroy(): void {
+    this.backKey.clearHandler(this.host.nativeElement);
+  }
+
+  /** Opens the chart of the running totals over this game, above the log. */
+  async openScoreChart(): Promise<void> {
+    // Chart.js comes with the chart, so only those who open one download it.
+    const { ScoreChartModal } = await import('./score-chart-modal');
+    const chart = await this.modalCtrl.create({
+      component: ScoreChartModal,
+      componentProps: { game: this.selectedGame(), nameOf: (id: string) => this.getPlayerName(id) },
+      htmlAttributes: { 'aria-label': 'Score Chart' },
+    });
+    // The modal lies above the stack: the back key closes it instead of leaving the log beneath it.
+    this.backKey.setHandler(this.host.nativeElement, () => void chart.dismiss());
+    void chart.onDidDismiss().then(() => this.backKey.clearHandler(this.host.nativeElement));
+    await chart.present();
   }
 
   /** The mail that shares this game's log. */

@@ -1,0 +1,11 @@
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+// The same browser and production build as the end-to-end tests; benchmarks only report figures.
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: '**/*.bench.ts',
+  retries: 0,
+  workers: 1,
+});
