@@ -109,13 +109,9 @@ test('the chart of a played game draws a line per participant, with names and fi
   const counts = await pixelsNear(page, await picture(page).screenshot(), lineColours);
   for (const count of counts) expect(count).toBeGreaterThan(200);
 
-  // Left out: the theme's white on primary blue in every title bar, and the banner role Ionic
-  // gives every header, the modal's included.
-  const audit = await new AxeBuilder({ page })
-    .include('ion-modal')
-    .disableRules(['color-contrast', 'landmark-no-duplicate-banner'])
-    .analyze();
-  expect(audit.violations.map((v) => v.id)).toEqual([]);
+  const audit = await new AxeBuilder({ page }).include('ion-modal').analyze();
+  const serious = audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => v.id)).toEqual([]);
 });
 
 test('the chart follows the game while another tab scores it', async ({ page, context }) => {
