@@ -1,6 +1,5 @@
 import { effect, inject, Injectable, Injector } from '@angular/core';
-import { DataService, StoredRecord } from '../store/data-service';
-import { StoreWatcher } from '../store/store-watcher';
+import { StoreHealth, StoreWatcher } from '../store/store-watcher';
 import { TAB_GUARD } from '../store/tab-guard';
 
 /** Tells the user when stored data cannot be read, or changes cannot be written. */
@@ -22,7 +21,7 @@ export class StorageNotices implements StoreWatcher {
     });
   }
 
-  watch(store: DataService<StoredRecord>, what: string): void {
+  watch(store: StoreHealth, what: string): void {
     effect(
       () => {
         const reason = store.readFailure();

@@ -87,11 +87,8 @@ export abstract class DataService<T extends StoredRecord> {
   async loadFromStorage(): Promise<void> {
     let loaded: T[];
     try {
-      loaded = this.parse(await this.storage.get(this.storageKey));
+      loaded = await this.readStored();
     } catch (error) {
-      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
-      this.state.set('unreadable');
-      this.readFailure.set(reason);
       this.beforeLoad = [];
       throw error;
     }
@@ -175,22 +172,39 @@ export abstract class DataService<T extends StoredRecord> {
   private async refreshFromStorage(): Promise<void> {
     let loaded: T[];
     try {
-      loaded = this.parse(await this.storage.get(this.storageKey));
-    } catch (error) {
-      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
-      this.state.set('unreadable');
-      this.readFailure.set(reason);
-      return;
+      loaded = await this.readStored();
+    } catch {
+      return; // said to the user through readFailure
     }
-    const held = new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
-    this.list = loaded.map((record) => {
-      const same = held.get(record.id);
-      return same ? Object.assign(same, record) : record;
-    });
+    const held = this.heldById();
+    this.list = loaded.map((record) => this.instead(held, record));
     this.writeWanted = false;
     this.state.set('ready');
     this.readFailure.set(null);
     this.changed();
+  }
+
+  /** Reads and checks the stored list; a value that cannot be read stops all writes. */
+  private async readStored(): Promise<T[]> {
+    try {
+      return this.parse(await this.storage.get(this.storageKey));
+    } catch (error) {
+      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
+      this.state.set('unreadable');
+      this.readFailure.set(reason);
+      throw error;
+    }
+  }
+
+  // For records coming from outside (storage, a backup): the held record with the same `id` takes
+  // the new fields and stands in for it, so screens holding it show the new state.
+  private heldById(): Map<string, T> {
+    return new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+  }
+
+  private instead(held: Map<string, T>, record: T): T {
+    const same = held.get(record.id);
+    return same ? Object.assign(same, record) : record;
   }
 
   private putById(record: T, appendIfMissing: boolean): void {
@@ -249,13 +263,12 @@ export abstract class DataService<T extends StoredRecord> {
    */
   async replaceAll(records: readonly T[]): Promise<void> {
     await this.loaded;
-    const held = new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+    const held = this.heldById();
     const taken = new Set<string>();
     const list: T[] = [];
     for (const record of records) {
       if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
-      const same = held.get(record.id);
-      const kept = same ? Object.assign(same, record) : record;
+      const kept = this.instead(held, record);
       if (!kept.id) kept.id = this.uuid.generate();
       taken.add(kept.id);
       list.push(kept);

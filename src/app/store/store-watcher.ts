@@ -1,9 +1,15 @@
-import { InjectionToken } from '@angular/core';
-import { DataService, StoredRecord } from './data-service';
+import { InjectionToken, Signal } from '@angular/core';
+
+/** What a store tells about its dealings with storage. */
+export interface StoreHealth {
+  readonly readFailure: Signal<string | null>;
+  readonly writeFailed: Signal<boolean>;
+  readonly writeBlocked: Signal<boolean>;
+}
 
 /** Told of every store when it is made, so the app can tell the user about storage trouble. */
 export interface StoreWatcher {
-  watch(store: DataService<StoredRecord>, what: string): void;
+  watch(store: StoreHealth, what: string): void;
 }
 
 export const STORE_WATCHER = new InjectionToken<StoreWatcher>('store watcher', {
