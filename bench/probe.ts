@@ -32,7 +32,7 @@ export interface Probe {
   puts: PutTiming[];
   rowsStart: number | null;
   ready: ReadyTiming | null;
-  /** Arms a one-shot mark at the first DOM change after the next games write starts. */
+  /** Marks the DOM changes that follow the start of the next games write. */
   armCommitWatch(): void;
 }
 
@@ -52,11 +52,18 @@ export function installProbe(): void {
     ready: null,
     armCommitWatch() {
       const before = performance.getEntriesByName('tallimo:write-start').length;
+      let firstAt: number | null = null;
+      // Marks every DOM change for a short while after the first one of the commit, so that the
+      // paint taken as showing it comes after the whole change, not only its first part.
       const observer = new MutationObserver(() => {
-        if (performance.getEntriesByName('tallimo:write-start').length > before) {
-          performance.mark('bench:committed-dom');
+        if (performance.getEntriesByName('tallimo:write-start').length <= before) return;
+        const now = performance.now();
+        firstAt ??= now;
+        if (now - firstAt > 200) {
           observer.disconnect();
+          return;
         }
+        performance.mark('bench:committed-dom');
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     },

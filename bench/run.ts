@@ -188,6 +188,37 @@ async function coldStarts(bench: BenchPage): Promise<ColdStart[]> {
   return samples;
 }
 
+interface LoadSample {
+  /** From asking IndexedDB for the stored games to having the text (wall time). */
+  getMs: number;
+  /** JSON.parse of that text alone. */
+  parseMs: number;
+}
+
+/** What reading the stored games costs before the store turns them into records. */
+async function loadCost(page: Page): Promise<LoadSample> {
+  return page.evaluate(
+    (key) =>
+      new Promise<LoadSample>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const started = performance.now();
+          const read = open.result.transaction('keyval').objectStore('keyval').get(key);
+          read.onsuccess = () => {
+            const got = performance.now();
+            JSON.parse(read.result as string);
+            const parsed = performance.now();
+            open.result.close();
+            resolve({ getMs: got - started, parseMs: parsed - got });
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    GAMES_KEY,
+  );
+}
+
 interface WriteSample {
   serializeMs: number;
   putMs: number;
@@ -363,7 +394,7 @@ async function tapsToCommit(bench: BenchPage, stored: Record<string, string>): P
       await page.waitForFunction(() => performance.getEntriesByName('bench:committed-dom').length > 0, undefined, {
         timeout: 10_000,
       });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))));
       const events = await stopTrace(cdp);
       await page.evaluate(() => performance.clearMarks('bench:committed-dom'));
       return commitCost(events, 'tallimo:write-start', 'bench:committed-dom');
@@ -450,7 +481,9 @@ async function main(): Promise<void> {
     const empty = await openPage(browser, {}, 'empty');
     const fullStarts = await coldStarts(full);
     const emptyStarts = await coldStarts(empty);
-    results['coldStart'] = { fixture: fullStarts, empty: emptyStarts };
+    const loads: LoadSample[] = [];
+    for (let i = 0; i < RUNS; i++) loads.push(await loadCost(full.page));
+    results['coldStart'] = { fixture: fullStarts, empty: emptyStarts, storedGamesRead: loads };
 
     log('whole-list writes');
     const writes = await wholeListWrites(full, heavy);
@@ -531,6 +564,22 @@ async function main(): Promise<void> {
         unit: 'ms',
         goal: '≤ 1000 ms, ≤ 2×',
         met: both(within(startMs, 1000), within((startMs ?? NaN) / (startFloor ?? NaN), 2)),
+      },
+      {
+        figure: 'of which: stored games read (IndexedDB get)',
+        value: median(loads.map((l) => l.getMs)),
+        floor: null,
+        unit: 'ms',
+        goal: '',
+        met: null,
+      },
+      {
+        figure: 'of which: JSON.parse of the stored games',
+        value: median(loads.map((l) => l.parseMs)),
+        floor: null,
+        unit: 'ms',
+        goal: '',
+        met: null,
       },
       {
         figure: 'games list render',

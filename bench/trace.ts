@@ -56,13 +56,14 @@ const FRAME_END_NAMES = ['Commit', 'Paint', 'PaintImage', 'Layerize'];
 
 /**
  * The main-thread cost of one committed change: sums the top-level tasks of the page's main thread
- * from the task in which `startMark` was set up to the end of the first frame painted after
- * `shownMark` (set at the first DOM change of the commit). Null when the marks are missing.
+ * from the task in which the first `startMark` was set to the end of the first frame painted after
+ * the last `shownMark` (set at the DOM changes of the commit). Null when the marks are missing.
  */
 export function commitCost(events: readonly TraceEvent[], startMark: string, shownMark: string): CommitCost | null {
-  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
-  const start = mark(startMark);
-  const shown = mark(shownMark);
+  const marks = (name: string) =>
+    events.filter((e) => e.name === name && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
+  const start = marks(startMark)[0];
+  const shown = marks(shownMark).at(-1);
   if (!start || !shown) return null;
   const onMain = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid;
   const taskName = TASK_NAMES.find((name) => events.some((e) => e.name === name && e.ph === 'X' && onMain(e)));
