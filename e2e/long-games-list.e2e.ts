@@ -1,0 +1,65 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectStored, GAMES_KEY, openApp, seed, shown } from './helpers';
+
+const COUNT = 300;
+
+function games(count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `game-${i + 1}`,
+    name: `Game ${i + 1}`,
+    date: new Date(Date.UTC(2025, 0, 1) + i * 86_400_000).toISOString(),
+    dateComplete: null,
+    isComplete: false,
+    players: [],
+    logEntries: [],
+    gameResult: { result: '', namesString: '' },
+  }));
+}
+
+// ion-content scrolls an element inside its shadow root; its own method stands in for a fling.
+async function scrollList(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await shown(page.locator('app-games-page ion-content')).evaluate(
+    (el, where) =>
+      where === 'top' ? (el as HTMLIonContentElement).scrollToTop(0) : (el as HTMLIonContentElement).scrollToBottom(0),
+    to,
+  );
+}
+
+test('a long games list reaches its last game by scrolling, and back to its first', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games: games(COUNT) });
+  await expect(shown(page.getByText('Game 1', { exact: true }))).toBeVisible();
+
+  await scrollList(page, 'bottom');
+  await expect(shown(page.getByText(`Game ${COUNT}`, { exact: true }))).toBeVisible();
+  await expect(shown(page.getByText(`Game ${COUNT - 1}`, { exact: true }))).toBeVisible();
+
+  await scrollList(page, 'top');
+  await expect(shown(page.getByText('Game 1', { exact: true }))).toBeVisible();
+  await expect(shown(page.getByText('Game 2', { exact: true }))).toBeVisible();
+});
+
+test('deleting the last games from the bottom of a long list keeps the rows above them on screen', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games: games(COUNT) });
+  await scrollList(page, 'bottom');
+
+  for (const n of [COUNT, COUNT - 1]) {
+    const row = page.locator('ion-item-sliding', { hasText: `Game ${n}` });
+    await expect(shown(page.getByText(`Game ${n}`, { exact: true }))).toBeVisible();
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await shown(row.getByLabel('Delete game')).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText(`Game ${n}`, { exact: true })).toHaveCount(0);
+  }
+  await expect(shown(page.getByText(`Game ${COUNT - 2}`, { exact: true }))).toBeVisible();
+  await expectStored(
+    page,
+    GAMES_KEY,
+    (list) => list.length === COUNT - 2 && !list.some((g) => (g as { id: string }).id === `game-${COUNT}`),
+  );
+
+  await page.reload();
+  await scrollList(page, 'bottom');
+  await expect(shown(page.getByText(`Game ${COUNT - 2}`, { exact: true }))).toBeVisible();
+});
