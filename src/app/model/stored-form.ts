@@ -35,6 +35,17 @@ export function serializeList(list: readonly unknown[]): string {
   return JSON.stringify(list);
 }
 
+export interface GameParts {
+  head: string;
+  log: string;
+  result: string;
+}
+
+/** One game's stored text from its pieces. */
+export function joinGameParts(parts: GameParts): string {
+  return `${parts.head.slice(0, -1)},"logEntries":${parts.log},"gameResult":${parts.result}}`;
+}
+
 /**
  * Writes the games list in the same stored form as `serializeList`, without serializing every log
  * entry again on every save: a heavy user's list runs to megabytes, almost all of it log entries
@@ -49,21 +60,28 @@ export class GameListSerializer {
   serialize(games: readonly Game[]): string {
     const parts = new Array<string>(games.length);
     for (let i = 0; i < games.length; i++) {
-      parts[i] = this.game(games[i]);
+      parts[i] = joinGameParts(this.parts(games[i]));
     }
     return `[${parts.join(',')}]`;
   }
 
-  private game(game: Game): string {
-    const head = JSON.stringify({
-      id: game.id,
-      name: game.name,
-      date: game.date,
-      dateComplete: game.dateComplete,
-      isComplete: game.isComplete,
-      players: game.players,
-    });
-    return `${head.slice(0, -1)},"logEntries":${this.log(game)},"gameResult":${JSON.stringify(game.gameResult)}}`;
+  /**
+   * A game's stored text in three pieces: everything before its log, the log (the very same
+   * string object while the log is unchanged), and its result.
+   */
+  parts(game: Game): GameParts {
+    return {
+      head: JSON.stringify({
+        id: game.id,
+        name: game.name,
+        date: game.date,
+        dateComplete: game.dateComplete,
+        isComplete: game.isComplete,
+        players: game.players,
+      }),
+      log: this.log(game),
+      result: JSON.stringify(game.gameResult),
+    };
   }
 
   private log(game: Game): string {

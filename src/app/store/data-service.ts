@@ -11,10 +11,21 @@ export interface StoredRecord {
 /** Where a store stands with its stored list. */
 export type StoreState = 'loading' | 'ready' | 'unreadable';
 
-/** Turns the whole list into the text stored under the store's key. */
-export interface ListSerializer<T> {
-  serialize(list: readonly T[]): string;
+/** Writes the whole list under the store's key. */
+export interface ListWriter<T> {
+  write(storage: KeyValueStorage, key: string, list: readonly T[]): Promise<void>;
+  /** Prepares for the writes to come, after a load, without holding up the page. */
+  warm?(list: readonly T[], storage: KeyValueStorage): void;
 }
+
+/** The whole list as JSON text. */
+export const jsonListWriter: ListWriter<unknown> = {
+  async write(storage, key, list) {
+    const text = serializeList(list);
+    performance.mark('tallimo:write-serialized', { detail: key });
+    await storage.set(key, text);
+  },
+};
 
 interface PendingChange<T> {
   kind: 'save' | 'remove';
@@ -55,7 +66,7 @@ export abstract class DataService<T extends StoredRecord> {
     readonly storageKey: string,
     private readonly parse: (stored: unknown) => T[],
     private readonly tabs: TabGuard,
-    private readonly serializer: ListSerializer<T> = { serialize: serializeList },
+    private readonly writer: ListWriter<T> = jsonListWriter,
   ) {
     this.loaded = this.loadFromStorage().catch(() => undefined);
     this.tabs.follow(storageKey, {
@@ -105,6 +116,7 @@ export abstract class DataService<T extends StoredRecord> {
     this.state.set('ready');
     this.readFailure.set(null);
     this.changed();
+    this.writer.warm?.(this.list, this.storage);
     if (replay.length > 0 || this.writeWanted) {
       this.saveToStorage();
     }
@@ -235,11 +247,9 @@ export abstract class DataService<T extends StoredRecord> {
     while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
       this.writeWanted = false;
       try {
-        // Marks for the benchmark; they cost next to nothing.
+        // Marks for the benchmark (the writer marks the end of its work on this thread).
         performance.mark('tallimo:write-start', { detail: this.storageKey });
-        const text = this.serializer.serialize(this.list);
-        performance.mark('tallimo:write-serialized', { detail: this.storageKey });
-        await this.storage.set(this.storageKey, text);
+        await this.writer.write(this.storage, this.storageKey, this.list);
         performance.mark('tallimo:write-end', { detail: this.storageKey });
         this.writeFailed.set(false);
         this.writeBlocked.set(false);

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Game } from '../model/game';
-import { GameListSerializer, parseGame, parseStoredList } from '../model/stored-form';
+import { parseGame, parseStoredList } from '../model/stored-form';
 import { DataService } from './data-service';
+import { GameListWriter } from './game-list-writer';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { STORE_WATCHER } from './store-watcher';
 import { TAB_GUARD } from './tab-guard';
@@ -16,7 +17,7 @@ export class GameDataService extends DataService<Game> {
       GAMES_KEY,
       (stored) => parseStoredList(stored, parseGame),
       inject(TAB_GUARD),
-      new GameListSerializer(),
+      new GameListWriter(),
     );
     inject(STORE_WATCHER).watch(this, 'games');
   }

@@ -17,12 +17,14 @@ export class IndexedDbStorage implements KeyValueStorage {
 
   async set(key: string, value: unknown): Promise<void> {
     await set(key, value);
-    this.askToPersist();
+    this.keepAfterWrite();
   }
 
-  // Once the user has saved something, ask the browser not to clear this origin's storage when
-  // space runs low. A refusal changes nothing: the data is kept as best the browser can.
-  private askToPersist(): void {
+  /**
+   * Once the user has saved something, asks the browser not to clear this origin's storage when
+   * space runs low. A refusal changes nothing: the data is kept as best the browser can.
+   */
+  keepAfterWrite(): void {
     if (this.persistenceAsked) {
       return;
     }

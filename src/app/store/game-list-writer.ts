@@ -1,0 +1,164 @@
+import { Game } from '../model/game';
+import { GameListSerializer, GameParts } from '../model/stored-form';
+import { ListWriter } from './data-service';
+import { GamePartsUpdate, GameWriterReply, GameWriterRequest } from './game-writer-protocol';
+import { IndexedDbStorage, KeyValueStorage } from './key-value-storage';
+
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 2000 });
+  } else {
+    setTimeout(work, 50);
+  }
+}
+
+/** What the writer needs of its worker. */
+export interface WriterWorker {
+  postMessage(request: GameWriterRequest): void;
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** Starts the writer's worker, or gives nothing where the page cannot have one. */
+export type StartWorker = () => WriterWorker | null;
+
+const startGameWriter: StartWorker = () =>
+  typeof Worker === 'function'
+    ? new Worker(new URL('./game-writer.worker', import.meta.url), { type: 'module' })
+    : null;
+
+/**
+ * Writes the games list. A heavy user's list is tens of megabytes of text: serializing, joining
+ * and handing that to IndexedDB costs far more than a frame, on every committed score. So the
+ * page's thread only works out which pieces of which games changed (a game's fields before its
+ * log, its log, its result; log entries are serialized once) and sends those to a worker that
+ * holds every game's text, joins the list and stores it. Where there is no worker, or the
+ * storage is not IndexedDB (tests), the list is serialized and stored here.
+ */
+export class GameListWriter implements ListWriter<Game> {
+  private readonly serializer = new GameListSerializer();
+  private readonly tokens = new WeakMap<Game, number>();
+  private nextToken = 1;
+  private readonly sent = new WeakMap<Game, GameParts>();
+  /** The games whose pieces the worker holds. */
+  private held = new Set<number>();
+  private worker: WriterWorker | null | undefined;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private nextSeq = 1;
+
+  constructor(private readonly startWorker: StartWorker = startGameWriter) {}
+
+  async write(storage: KeyValueStorage, key: string, games: readonly Game[]): Promise<void> {
+    const indexedDb = storage instanceof IndexedDbStorage ? storage : null;
+    const worker = indexedDb ? this.workerOrNull() : null;
+    if (!indexedDb || !worker) {
+      const text = this.serializer.serialize(games);
+      performance.mark('tallimo:write-serialized', { detail: key });
+      await storage.set(key, text);
+      return;
+    }
+    const order = games.map((game) => this.token(game));
+    const updates = games.map((game, i) => this.changedParts(game, order[i])).filter((u) => u !== null);
+    const seq = this.nextSeq++;
+    const done = new Promise<void>((resolve, reject) => this.waiting.set(seq, { resolve, reject }));
+    worker.postMessage({ updates, write: { seq, key, order } } satisfies GameWriterRequest);
+    // The worker lets go of the games that are no longer in the list.
+    this.held = new Set(order);
+    performance.mark('tallimo:write-serialized', { detail: key });
+    await done;
+    indexedDb.keepAfterWrite();
+  }
+
+  /**
+   * Serializes the logs of a freshly loaded list a little at a time while the page is idle and
+   * hands them to the worker, so that the first score committed after a start costs no more than
+   * any other.
+   */
+  warm(games: readonly Game[], storage: KeyValueStorage): void {
+    const worker = storage instanceof IndexedDbStorage ? this.workerOrNull() : null;
+    let next = 0;
+    const slice = (deadline?: IdleDeadline) => {
+      const until = performance.now() + Math.min(deadline?.timeRemaining() ?? 8, 8);
+      const updates: GamePartsUpdate[] = [];
+      while (next < games.length && performance.now() < until) {
+        const game = games[next++];
+        const token = this.token(game);
+        if (!worker) {
+          this.serializer.parts(game);
+        } else if (!this.held.has(token)) {
+          const update = this.changedParts(game, token);
+          if (update) updates.push(update);
+          this.held.add(token);
+        }
+      }
+      if (updates.length > 0) worker?.postMessage({ updates } satisfies GameWriterRequest);
+      if (next < games.length) whenIdle(slice);
+    };
+    whenIdle(slice);
+  }
+
+  private token(game: Game): number {
+    let token = this.tokens.get(game);
+    if (token === undefined) {
+      token = this.nextToken++;
+      this.tokens.set(game, token);
+    }
+    return token;
+  }
+
+  /** What the worker lacks of this game: everything when it was not in the last list written. */
+  private changedParts(game: Game, token: number): GamePartsUpdate | null {
+    const parts = this.serializer.parts(game);
+    const before = this.held.has(token) ? this.sent.get(game) : undefined;
+    this.sent.set(game, parts);
+    if (!before) {
+      return { token, ...parts };
+    }
+    const update: GamePartsUpdate = { token };
+    let changed = false;
+    if (parts.head !== before.head) {
+      update.head = parts.head;
+      changed = true;
+    }
+    // The serializer gives the very same string while a log is unchanged.
+    if (parts.log !== before.log) {
+      update.log = parts.log;
+      changed = true;
+    }
+    if (parts.result !== before.result) {
+      update.result = parts.result;
+      changed = true;
+    }
+    return changed ? update : null;
+  }
+
+  private workerOrNull(): WriterWorker | null {
+    if (this.worker === undefined) {
+      this.worker = this.startWorker();
+      this.worker?.addEventListener('message', (event) => this.settle((event as MessageEvent<GameWriterReply>).data));
+      this.worker?.addEventListener('error', () => this.giveUpWorker());
+    }
+    return this.worker;
+  }
+
+  private settle({ seq, error }: GameWriterReply): void {
+    const waiting = this.waiting.get(seq);
+    this.waiting.delete(seq);
+    if (error === undefined) {
+      waiting?.resolve();
+    } else {
+      waiting?.reject(new Error(error));
+    }
+  }
+
+  // A worker that cannot run (a script blocked, a browser without module workers) leaves the
+  // writes to the page: the write under way is reported failed, and the next one is made here.
+  private giveUpWorker(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.held.clear();
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    waiting.forEach((w) => w.reject(new Error('the writer stopped')));
+  }
+}
