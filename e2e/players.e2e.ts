@@ -159,3 +159,19 @@ test('deleting asks first: "Cancel" keeps the player, "Delete" removes it for go
   await openTab(page, 'Players');
   await expect(shown(page.getByRole('heading', { name: 'No Players Available' }))).toBeVisible();
 });
+
+test('a long players list reaches its last player by scrolling, and opens it', async ({ page }) => {
+  const many = Array.from({ length: 200 }, (_, i) => stored({ name: `Player ${i + 1}` }));
+  await openPlayers(page, many);
+  await expect(shown(page.getByText('Player 1', { exact: true }))).toBeVisible();
+  // Only the rows on screen are drawn.
+  expect(await page.locator('app-players-page ion-item-sliding').count()).toBeLessThan(60);
+
+  // ion-content scrolls an element inside its shadow root; its own method stands in for a fling.
+  await shown(page.locator('app-players-page ion-content')).evaluate((el) =>
+    (el as HTMLIonContentElement).scrollToBottom(0),
+  );
+  await shown(page.getByText('Player 200', { exact: true })).click();
+  await expect(title(page)).toHaveText('Edit Player');
+  await expect(shown(page.getByRole('textbox', { name: 'Name' }))).toHaveValue('Player 200');
+});

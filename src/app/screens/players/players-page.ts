@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { add, star, starOutline, trash } from 'ionicons/icons';
 import { Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { PlayerDataService } from '../../store/player-data-service';
+import { VisibleRows } from '../visible-rows';
 import { hasStatistics, statisticsNote } from './player-stats';
 
 /** The players tab: every stored player, in the store's order. */
@@ -49,6 +50,14 @@ import { hasStatistics, statisticsNote } from './player-stats';
 export class PlayersPage {
   protected readonly hasStatistics = hasStatistics;
   protected readonly statisticsNote = statisticsNote;
+
+  private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
+  // A long players list draws only the rows on screen.
+  protected readonly rows = new VisibleRows(
+    () => this.playerDataStore.store,
+    () => this.content()?.nativeElement,
+    'ion-item-sliding',
+  ).window;
 
   constructor(
     private readonly platform: Platform,

@@ -1,0 +1,101 @@
+import { afterEveryRender, afterNextRender, computed, DestroyRef, inject, signal, Signal } from '@angular/core';
+
+/** Rows drawn before the list has been measured: more than a tall phone's screen holds. */
+const FIRST_ROWS = 24;
+/** Rows kept drawn above and below the screen, so that a quick scroll shows rows and not gaps. */
+const SPARE_ROWS = 6;
+
+/** The rows drawn now, and the space that stands in for the rows above and below them. */
+export interface RowWindow<T> {
+  items: T[];
+  spaceAbove: number;
+  spaceBelow: number;
+}
+
+/**
+ * Draws only the rows of a long list that are on screen, and a few either side; blank space of
+ * the same height stands in for the rest, which keeps the scroll bar true to the whole list. A
+ * heavy user keeps a thousand games, and a drawn row with its sliding options is some thirty
+ * elements: drawing them all takes seconds on a phone.
+ *
+ * Make it in a screen's field initializer: it follows the content's scrolling from the first
+ * render until the screen is dropped.
+ */
+export class VisibleRows<T> {
+  private readonly firstRow = signal(0);
+  private readonly rowCount = signal(FIRST_ROWS);
+  private readonly rowHeight = signal(0);
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
+
+  readonly window: Signal<RowWindow<T>> = computed(() => {
+    const all = this.items();
+    const count = this.rowCount();
+    // Rows deleted from the end can leave the window past the list: keep it over the last rows.
+    const first = Math.max(0, Math.min(this.firstRow(), all.length - count));
+    const items = all.slice(first, first + count);
+    return {
+      items,
+      spaceAbove: first * this.rowHeight(),
+      spaceBelow: (all.length - first - items.length) * this.rowHeight(),
+    };
+  });
+
+  /**
+   * @param items the whole list, read each time it may have changed
+   * @param content the screen's ion-content, once it is drawn
+   * @param rowSelector one drawn row, whose height every row has
+   */
+  constructor(
+    private readonly items: () => readonly T[],
+    private readonly content: () => HTMLIonContentElement | undefined,
+    private readonly rowSelector: string,
+  ) {
+    const follow = () => this.schedule();
+    afterNextRender(() => {
+      void this.content()
+        ?.getScrollElement()
+        .then((scroller) => {
+          this.scroller = scroller;
+          scroller.addEventListener('scroll', follow, { passive: true });
+          window.addEventListener('resize', follow, { passive: true });
+          this.schedule();
+        });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.scroller?.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
+      cancelAnimationFrame(this.frame);
+    });
+    // The first rows give the row height, once Ionic has drawn them.
+    afterEveryRender(() => {
+      if (this.rowHeight() === 0) this.schedule();
+    });
+  }
+
+  /** Fits the drawn rows to the screen once per frame, however many scroll events came. */
+  private schedule(): void {
+    if (this.frame !== 0 || this.scroller === null) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.fitRows();
+    });
+  }
+
+  private fitRows(): void {
+    const scroller = this.scroller;
+    const row = this.content()?.querySelector<HTMLElement>(this.rowSelector) ?? null;
+    if (scroller === null || row === null) return;
+    const item = row.querySelector('ion-item') ?? row;
+    if (!item.classList.contains('hydrated')) {
+      this.schedule(); // its height is not its own until Ionic has drawn it
+      return;
+    }
+    const height = row.offsetHeight;
+    // A hidden tab measures nothing; keep what was drawn.
+    if (height === 0 || scroller.clientHeight === 0) return;
+    this.rowHeight.set(height);
+    this.firstRow.set(Math.max(0, Math.floor(scroller.scrollTop / height) - SPARE_ROWS));
+    this.rowCount.set(Math.ceil(scroller.clientHeight / height) + 1 + 2 * SPARE_ROWS);
+  }
+}
