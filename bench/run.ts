@@ -283,11 +283,30 @@ async function deleteFirstGame(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
 }
 
-async function lastPut(page: Page, key: string): Promise<PutTiming> {
+/** The page's last put of `key`; none when the app wrote it from a worker, off the page's thread. */
+async function lastPut(page: Page, key: string): Promise<PutTiming | undefined> {
   const puts = await page.evaluate(() => window.__bench.puts);
-  const put = puts.filter((p) => p.key === key).at(-1);
-  if (!put) throw new Error(`no IndexedDB put of ${key} was seen`);
-  return put;
+  return puts.filter((p) => p.key === key).at(-1);
+}
+
+/** The length of the text stored under `key`. */
+function storedLength(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    (storeKey) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyval').objectStore('keyval').get(storeKey);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(typeof read.result === 'string' ? read.result.length : 0);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
 }
 
 /** A raw put, in the app's own database, of the stored games text under a scratch key. */
@@ -343,7 +362,9 @@ async function wholeListWrites(bench: BenchPage, stored: Record<string, string>)
       const write = writes[n - 1];
       const put = await lastPut(page, GAMES_KEY);
       const serializeMs = write.serialized - write.start;
-      return { serializeMs, putMs: put.ms, mainThreadMs: serializeMs + put.ms, chars: put.chars };
+      const putMs = put?.ms ?? 0;
+      const chars = put?.chars ?? (await storedLength(page, GAMES_KEY));
+      return { serializeMs, putMs, mainThreadMs: serializeMs + putMs, chars };
     };
     // The first write after a start serializes every log entry; later ones reuse their text.
     const first = await sample(1);
@@ -363,7 +384,7 @@ interface TapRun {
 }
 
 /**
- * Opens the first game's scores, presses a participant's plus button and traces the commit that
+ * Opens the newest game's scores, presses a participant's plus button and traces the commit that
  * follows the press; null when the scores screen has no such button (not built yet).
  */
 async function tapsToCommit(bench: BenchPage, stored: Record<string, string>): Promise<TapRun[] | null> {
@@ -375,7 +396,12 @@ async function tapsToCommit(bench: BenchPage, stored: Record<string, string>): P
     await page.reload();
     await waitReady(page);
     await settle(page);
-    await page.locator('app-games-page ion-item').first().click();
+    // The game being scored is the newest, a running one, at the bottom of the list.
+    await page
+      .locator('app-games-page ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    await settle(page);
+    await page.locator('app-games-page ion-item-sliding ion-item').last().click();
     const plus = page
       .getByRole('button', { name: /^Add 1 to / })
       .filter({ visible: true })
@@ -456,7 +482,7 @@ async function main(): Promise<void> {
   const mismatch = replayMismatch(fixture.games);
   if (mismatch) throw new Error(`the fixture is inconsistent: ${mismatch}`);
   const heavy = { [GAMES_KEY]: JSON.stringify(fixture.games), [PLAYERS_KEY]: JSON.stringify(fixture.players) };
-  const oneGame: StoredGame[] = [fixture.games[0]];
+  const oneGame: StoredGame[] = fixture.games.slice(-1);
   const light = { [GAMES_KEY]: JSON.stringify(oneGame), [PLAYERS_KEY]: JSON.stringify(fixture.players) };
 
   const server = await serve();

@@ -13,9 +13,12 @@ export type StoreState = 'loading' | 'ready' | 'unreadable';
 
 /** Writes the whole list under the store's key. */
 export interface ListWriter<T> {
-  write(storage: KeyValueStorage, key: string, list: readonly T[]): Promise<void>;
+  /** `saved` holds the records saved since the last write: the ones surely changed. */
+  write(storage: KeyValueStorage, key: string, list: readonly T[], saved: ReadonlySet<T>): Promise<void>;
   /** Prepares for the writes to come, after a load, without holding up the page. */
   warm?(list: readonly T[], storage: KeyValueStorage): void;
+  /** Gives the writer a way to ask for another write, when it finds a change nobody saved. */
+  attach?(writeAgain: () => void): void;
 }
 
 /** The whole list as JSON text. */
@@ -56,6 +59,7 @@ export abstract class DataService<T extends StoredRecord> {
   // Changes made before the first load completed, replayed onto the loaded list.
   private beforeLoad: PendingChange<T>[] = [];
   private writeWanted = false;
+  private savedSinceWrite = new Set<T>();
   private writing: Promise<void> | null = null;
 
   /** Settles when the first load has ended, well or not. */
@@ -69,6 +73,7 @@ export abstract class DataService<T extends StoredRecord> {
     private readonly writer: ListWriter<T> = jsonListWriter,
   ) {
     this.loaded = this.loadFromStorage().catch(() => undefined);
+    this.writer.attach?.(() => this.saveToStorage());
     this.tabs.follow(storageKey, {
       reload: () => this.refreshFromStorage(),
       resume: () => {
@@ -141,6 +146,7 @@ export abstract class DataService<T extends StoredRecord> {
   }
 
   save(record: T): void {
+    this.savedSinceWrite.add(record);
     if (!record.id) {
       this.list.push(record);
       record.id = this.uuid.generate();
@@ -246,10 +252,12 @@ export abstract class DataService<T extends StoredRecord> {
   private async writeAll(): Promise<void> {
     while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
       this.writeWanted = false;
+      const saved = this.savedSinceWrite;
+      this.savedSinceWrite = new Set();
       try {
         // Marks for the benchmark (the writer marks the end of its work on this thread).
         performance.mark('tallimo:write-start', { detail: this.storageKey });
-        await this.writer.write(this.storage, this.storageKey, this.list);
+        await this.writer.write(this.storage, this.storageKey, this.list, saved);
         performance.mark('tallimo:write-end', { detail: this.storageKey });
         this.writeFailed.set(false);
         this.writeBlocked.set(false);
@@ -279,6 +287,7 @@ export abstract class DataService<T extends StoredRecord> {
     for (const record of records) {
       if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
       const kept = this.instead(held, record);
+      this.savedSinceWrite.add(kept);
       if (!kept.id) kept.id = this.uuid.generate();
       taken.add(kept.id);
       list.push(kept);
@@ -303,6 +312,7 @@ export abstract class DataService<T extends StoredRecord> {
       if (!record.id) record.id = this.uuid.generate();
       ids.add(record.id);
       this.list.push(record);
+      this.savedSinceWrite.add(record);
       added++;
     }
     if (added > 0) {

@@ -58,14 +58,14 @@ describe('the games writer with its worker', () => {
 
   it('stores exactly the plain serialization, and sends a game again only where it changed', async () => {
     const games = [game('a', 3), game('b', 3), game('c', 0)];
-    await writer.write(storage, KEY, games);
+    await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
 
     games[1].logEntries.push({ playerId: 'p1', scoreChange: 2, runningTotal: 5, scoreNote: 'x' });
     games[1].players[0].scoreTotal = 5;
     games.splice(0, 1);
     games.push(game('d', 1));
-    await writer.write(storage, KEY, games);
+    await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
 
     const second = worker.requests[1].updates;
@@ -80,28 +80,44 @@ describe('the games writer with its worker', () => {
     const games = [game('a', 50), game('b', 50)];
     writer.warm(games, storage);
     await vi.waitFor(() => expect(worker.requests.length).toBeGreaterThan(0));
-    await writer.write(storage, KEY, games);
+    await writer.write(storage, KEY, games, new Set(games));
     const write = worker.requests.at(-1);
     expect(write?.updates).toEqual([]);
+    expect(await get(KEY)).toBe(serializeList(games));
+  });
+
+  it('finds a change nobody saved while idle, and writes it with another write', async () => {
+    const games = [game('a', 3), game('b', 3)];
+    let asked = 0;
+    writer.attach(() => asked++);
+    await writer.write(storage, KEY, games, new Set(games));
+
+    // Ann's total in game b changes in place; only game a is saved.
+    games[1].players[0].scoreTotal = 7;
+    games[0].name = 'A';
+    await writer.write(storage, KEY, games, new Set([games[0]]));
+    expect(worker.requests.at(-1)?.updates.map((u) => u.token)).toHaveLength(1);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await writer.write(storage, KEY, games, new Set());
     expect(await get(KEY)).toBe(serializeList(games));
   });
 
   it('reports a failed write, and the next one stores everything', async () => {
     const games = [game('a', 2)];
     worker.fail = true;
-    await expect(writer.write(storage, KEY, games)).rejects.toThrow();
+    await expect(writer.write(storage, KEY, games, new Set(games))).rejects.toThrow();
     worker.fail = false;
     games.push(game('b', 1));
-    await writer.write(storage, KEY, games);
+    await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
   });
 
   it('writes on the page when the worker cannot run', async () => {
     const games = [game('a', 2)];
-    const first = writer.write(storage, KEY, games);
+    const first = writer.write(storage, KEY, games, new Set(games));
     worker.dispatchEvent(new Event('error'));
     await expect(first).rejects.toThrow();
-    await writer.write(storage, KEY, games);
+    await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
   });
 });

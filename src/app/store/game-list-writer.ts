@@ -30,10 +30,16 @@ const startGameWriter: StartWorker = () =>
 /**
  * Writes the games list. A heavy user's list is tens of megabytes of text: serializing, joining
  * and handing that to IndexedDB costs far more than a frame, on every committed score. So the
- * page's thread only works out which pieces of which games changed (a game's fields before its
- * log, its log, its result; log entries are serialized once) and sends those to a worker that
- * holds every game's text, joins the list and stores it. Where there is no worker, or the
- * storage is not IndexedDB (tests), the list is serialized and stored here.
+ * page's thread serializes only the games saved since the last write (in pieces: a game's fields
+ * before its log, its log, its result; log entries once) and sends the changed pieces to a worker
+ * that holds every game's text, joins the list and stores it.
+ *
+ * A game can also be changed in place without being saved; that change must reach storage too.
+ * After each write, the other games are checked a few at a time while the page is idle, and a
+ * game found changed is written with another write straight away.
+ *
+ * Where there is no worker, or the storage is not IndexedDB (tests), the whole list is
+ * serialized and stored here.
  */
 export class GameListWriter implements ListWriter<Game> {
   private readonly serializer = new GameListSerializer();
@@ -45,10 +51,18 @@ export class GameListWriter implements ListWriter<Game> {
   private worker: WriterWorker | null | undefined;
   private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private nextSeq = 1;
+  /** Games found changed by the check, for the next write. */
+  private readonly stale = new Set<Game>();
+  private checking: readonly Game[] | null = null;
+  private writeAgain: () => void = () => undefined;
 
   constructor(private readonly startWorker: StartWorker = startGameWriter) {}
 
-  async write(storage: KeyValueStorage, key: string, games: readonly Game[]): Promise<void> {
+  attach(writeAgain: () => void): void {
+    this.writeAgain = writeAgain;
+  }
+
+  async write(storage: KeyValueStorage, key: string, games: readonly Game[], saved: ReadonlySet<Game>): Promise<void> {
     const indexedDb = storage instanceof IndexedDbStorage ? storage : null;
     const worker = indexedDb ? this.workerOrNull() : null;
     if (!indexedDb || !worker) {
@@ -58,15 +72,59 @@ export class GameListWriter implements ListWriter<Game> {
       return;
     }
     const order = games.map((game) => this.token(game));
-    const updates = games.map((game, i) => this.changedParts(game, order[i])).filter((u) => u !== null);
+    const updates: GamePartsUpdate[] = [];
+    for (let i = 0; i < games.length; i++) {
+      const game = games[i];
+      // A game the worker holds, that nobody saved and the check has not found changed, is sent
+      // as it was: serializing every game on every write is what this writer is here to avoid.
+      if (this.held.has(order[i]) && !saved.has(game) && !this.stale.has(game)) continue;
+      const update = this.changedParts(game, order[i]);
+      if (update) updates.push(update);
+    }
+    this.stale.clear();
     const seq = this.nextSeq++;
     const done = new Promise<void>((resolve, reject) => this.waiting.set(seq, { resolve, reject }));
     worker.postMessage({ updates, write: { seq, key, order } } satisfies GameWriterRequest);
     // The worker lets go of the games that are no longer in the list.
     this.held = new Set(order);
     performance.mark('tallimo:write-serialized', { detail: key });
+    this.checkLater(games);
     await done;
     indexedDb.keepAfterWrite();
+  }
+
+  /** Looks for games changed in place since they were last sent, while the page is idle. */
+  private checkLater(games: readonly Game[]): void {
+    const running = this.checking !== null;
+    this.checking = games;
+    if (running) return; // the check under way takes up the newest list
+    let next = 0;
+    let list = games;
+    const slice = (deadline?: IdleDeadline) => {
+      if (this.checking !== list) {
+        list = this.checking ?? list;
+        next = 0;
+      }
+      const until = performance.now() + Math.min(deadline?.timeRemaining() ?? 8, 8);
+      let found = false;
+      while (next < list.length && performance.now() < until) {
+        const game = list[next++];
+        const before = this.sent.get(game);
+        if (!before || this.stale.has(game)) continue;
+        const now = this.serializer.parts(game);
+        if (now.head !== before.head || now.log !== before.log || now.result !== before.result) {
+          this.stale.add(game);
+          found = true;
+        }
+      }
+      if (found) this.writeAgain();
+      if (next < list.length) {
+        whenIdle(slice);
+      } else {
+        this.checking = null;
+      }
+    };
+    whenIdle(slice);
   }
 
   /**
