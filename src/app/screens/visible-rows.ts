@@ -52,6 +52,8 @@ export class VisibleRows<T> {
     private readonly rowSelector: string,
   ) {
     const follow = () => this.schedule();
+    // Also sees a hidden tab being shown, which neither scrolls nor resizes the window.
+    const sized = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
     afterNextRender(() => {
       void this.content()
         ?.getScrollElement()
@@ -59,12 +61,14 @@ export class VisibleRows<T> {
           this.scroller = scroller;
           scroller.addEventListener('scroll', follow, { passive: true });
           window.addEventListener('resize', follow, { passive: true });
+          sized?.observe(scroller);
           this.schedule();
         });
     });
     inject(DestroyRef).onDestroy(() => {
       this.scroller?.removeEventListener('scroll', follow);
       window.removeEventListener('resize', follow);
+      sized?.disconnect();
       cancelAnimationFrame(this.frame);
     });
     // The first rows give the row height, once Ionic has drawn them.
@@ -84,8 +88,18 @@ export class VisibleRows<T> {
 
   private fitRows(): void {
     const scroller = this.scroller;
+    if (scroller === null) return;
+    // A list in a tab not shown yet draws no rows until it is shown: nobody sees them.
+    if (scroller.clientHeight === 0) {
+      if (this.rowHeight() === 0) this.rowCount.set(0);
+      return;
+    }
+    if (this.rowCount() === 0) {
+      this.rowCount.set(FIRST_ROWS);
+      return; // measured once these are drawn
+    }
     const row = this.content()?.querySelector<HTMLElement>(this.rowSelector) ?? null;
-    if (scroller === null || row === null) return;
+    if (row === null) return;
     const item = row.querySelector('ion-item') ?? row;
     if (!item.classList.contains('hydrated')) {
       this.schedule(); // its height is not its own until Ionic has drawn it
@@ -93,7 +107,7 @@ export class VisibleRows<T> {
     }
     const height = row.offsetHeight;
     // A hidden tab measures nothing; keep what was drawn.
-    if (height === 0 || scroller.clientHeight === 0) return;
+    if (height === 0) return;
     this.rowHeight.set(height);
     this.firstRow.set(Math.max(0, Math.floor(scroller.scrollTop / height) - SPARE_ROWS));
     this.rowCount.set(Math.ceil(scroller.clientHeight / height) + 1 + 2 * SPARE_ROWS);

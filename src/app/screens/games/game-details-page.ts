@@ -1,14 +1,11 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
+import { FormBuilder } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,6 +15,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { Game, newGame, newGamePlayer } from '../../model/game';
@@ -75,7 +75,6 @@ export function missingForPlay(name: string, tickedPlayers: number): string[] {
 @Component({
   selector: 'app-game-details-page',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -87,12 +86,13 @@ export function missingForPlay(name: string, tickedPlayers: number): string[] {
     IonListHeader,
     IonItem,
     IonLabel,
-    IonInput,
     IonModal,
-    IonDatetime,
-    IonCheckbox,
     IonIcon,
   ],
+  // The field, the date picker and the checkboxes are Ionic's plain elements, wired to the form
+  // by hand: their Angular wrappers would bring Angular's forms into the app's first download
+  // (through Ionic's shared module), although this screen is loaded only when it is opened.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './game-details-page.html',
   styleUrl: './game-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -118,6 +118,9 @@ export class GameDetailsPage {
     readonly playerDataStore: PlayerDataService,
   ) {
     addIcons({ star });
+    defineInput();
+    defineDatetime();
+    defineCheckbox();
     this.gameDetailsForm = formBuilder.nonNullable.group({
       name: '',
       date: toPickerValue(new Date()),
@@ -128,6 +131,15 @@ export class GameDetailsPage {
   /** The date control's day as the field shows it; blank when there is none. */
   protected shownDate(): string {
     return formatDay(pickedDay(this.gameDetailsForm.controls.date.value, new Date()));
+  }
+
+  protected nameChanged(event: Event): void {
+    this.gameDetailsForm.controls.name.setValue((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  protected dateChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    this.gameDetailsForm.controls.date.setValue(typeof value === 'string' ? value : '');
   }
 
   protected isTicked(player: Player): boolean {
