@@ -46,6 +46,14 @@ async function openAbout(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('About');
 }
 
+/** The games and players tabs show their empty states. */
+async function expectEmptyStates(page: Page): Promise<void> {
+  await openTab(page, 'Games');
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
+  await openTab(page, 'Players');
+  await expect(shown(page.getByRole('heading', { name: 'No Players Available' }))).toBeVisible();
+}
+
 function clearButton(page: Page) {
   return shown(page.getByRole('button', { name: 'Clear All Data' })).first();
 }
@@ -119,10 +127,10 @@ test('clearing all data empties both stored lists, and they stay empty after a r
   await answerClearSheet(page, 'Clear All Data');
   await expect.poll(() => storedList(page, GAMES_KEY)).toEqual([]);
   await expect.poll(() => storedList(page, PLAYERS_KEY)).toEqual([]);
+  await expectEmptyStates(page);
 
   await page.reload();
-  await openAbout(page);
-  await expect(clearButton(page)).toBeVisible();
+  await expectEmptyStates(page);
   expect(await storedList(page, GAMES_KEY)).toEqual([]);
   expect(await storedList(page, PLAYERS_KEY)).toEqual([]);
   expect(errors).toEqual([]);
@@ -133,6 +141,10 @@ test('cancelling the clear keeps every game and player', async ({ page }) => {
   await seed(page, { games, players: [ann, bob] });
   await openAbout(page);
   await answerClearSheet(page, 'Cancel');
+  await openTab(page, 'Games');
+  await expect(shown(page.getByRole('button', { name: 'Friday rummy' }))).toBeVisible();
+  await openTab(page, 'Players');
+  await expect(shown(page.getByText('Bob', { exact: true }))).toBeVisible();
   await page.reload();
   await openAbout(page);
   expect(await storedList(page, GAMES_KEY)).toEqual(games);
