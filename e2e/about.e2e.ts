@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStoredList, seed, shown, title } from './helpers';
 
 const ann = { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 };
 const bob = { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 1, gamesWon: 0, gamesLost: 1, gamesDrawn: 0 };
@@ -35,11 +35,6 @@ const games = [
     gameResult: { result: '', namesString: '' },
   },
 ];
-
-async function storedList(page: Page, key: string): Promise<unknown[] | undefined> {
-  const value = await readStored(page, key);
-  return typeof value === 'string' ? (JSON.parse(value) as unknown[]) : undefined;
-}
 
 async function openAbout(page: Page): Promise<void> {
   await openTab(page, 'About');
@@ -125,14 +120,14 @@ test('clearing all data empties both stored lists, and they stay empty after a r
   await seed(page, { games, players: [ann, bob] });
   await openAbout(page);
   await answerClearSheet(page, 'Clear All Data');
-  await expect.poll(() => storedList(page, GAMES_KEY)).toEqual([]);
-  await expect.poll(() => storedList(page, PLAYERS_KEY)).toEqual([]);
+  await expect.poll(() => readStoredList(page, GAMES_KEY)).toEqual([]);
+  await expect.poll(() => readStoredList(page, PLAYERS_KEY)).toEqual([]);
   await expectEmptyStates(page);
 
   await page.reload();
   await expectEmptyStates(page);
-  expect(await storedList(page, GAMES_KEY)).toEqual([]);
-  expect(await storedList(page, PLAYERS_KEY)).toEqual([]);
+  expect(await readStoredList(page, GAMES_KEY)).toEqual([]);
+  expect(await readStoredList(page, PLAYERS_KEY)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -147,15 +142,15 @@ test('cancelling the clear keeps every game and player', async ({ page }) => {
   await expect(shown(page.getByText('Bob', { exact: true }))).toBeVisible();
   await page.reload();
   await openAbout(page);
-  expect(await storedList(page, GAMES_KEY)).toEqual(games);
-  expect(await storedList(page, PLAYERS_KEY)).toEqual([ann, bob]);
+  expect(await readStoredList(page, GAMES_KEY)).toEqual(games);
+  expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann, bob]);
 });
 
 test('clearing works when nothing is stored yet', async ({ page }) => {
   const errors = await openApp(page);
   await openAbout(page);
   await answerClearSheet(page, 'Clear All Data');
-  await expect.poll(() => storedList(page, GAMES_KEY)).toEqual([]);
-  await expect.poll(() => storedList(page, PLAYERS_KEY)).toEqual([]);
+  await expect.poll(() => readStoredList(page, GAMES_KEY)).toEqual([]);
+  await expect.poll(() => readStoredList(page, PLAYERS_KEY)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStoredList, seed, shown, title } from './helpers';
 
 const ann = { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 };
 const bob = { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 1, gamesWon: 0, gamesLost: 1, gamesDrawn: 0 };
@@ -34,11 +34,6 @@ const darts = {
   logEntries: [],
   gameResult: { result: '', namesString: '' },
 };
-
-async function storedList(page: Page, key: string): Promise<unknown[] | undefined> {
-  const value = await readStored(page, key);
-  return typeof value === 'string' ? (JSON.parse(value) as unknown[]) : undefined;
-}
 
 async function openAbout(page: Page): Promise<void> {
   await openTab(page, 'About');
@@ -113,7 +108,7 @@ test('a backup exported, then imported after clearing all data, gives back every
     .getByRole('dialog', { name: /every game and every player/i })
     .getByRole('button', { name: 'Clear All Data' })
     .click();
-  await expect.poll(() => storedList(page, GAMES_KEY)).toEqual([]);
+  await expect.poll(() => readStoredList(page, GAMES_KEY)).toEqual([]);
 
   await chooseBackup(page, file);
   const sheet = page.getByRole('dialog', { name: '2 games, 2 players' });
@@ -129,8 +124,8 @@ test('a backup exported, then imported after clearing all data, gives back every
   await page.reload();
   await openTab(page, 'Games');
   await expect(shown(page.getByText('Friday rummy'))).toBeVisible();
-  expect(await storedList(page, GAMES_KEY)).toEqual([rummy, darts]);
-  expect(await storedList(page, PLAYERS_KEY)).toEqual([ann, bob]);
+  expect(await readStoredList(page, GAMES_KEY)).toEqual([rummy, darts]);
+  expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann, bob]);
   expect(errors).toEqual([]);
 });
 
@@ -156,8 +151,8 @@ test('merging adds the games and players whose ids are new and says how many wer
   await page.reload();
   await openTab(page, 'Games');
   await expect(shown(page.getByText('Friday rummy'))).toBeVisible();
-  expect(await storedList(page, GAMES_KEY)).toEqual([storedDarts, rummy]);
-  expect(await storedList(page, PLAYERS_KEY)).toEqual([ann, bob]);
+  expect(await readStoredList(page, GAMES_KEY)).toEqual([storedDarts, rummy]);
+  expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann, bob]);
   expect(errors).toEqual([]);
 });
 
@@ -185,8 +180,8 @@ test.describe('a file that cannot be imported', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.reload();
       await openAbout(page);
-      expect(await storedList(page, GAMES_KEY)).toEqual([darts]);
-      expect(await storedList(page, PLAYERS_KEY)).toEqual([ann]);
+      expect(await readStoredList(page, GAMES_KEY)).toEqual([darts]);
+      expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann]);
     });
   }
 });

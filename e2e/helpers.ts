@@ -50,6 +50,12 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** The list stored under `key`, read back from its stored text; undefined when nothing is stored. */
+export async function readStoredList(page: Page, key: string): Promise<unknown[] | undefined> {
+  const value = await readStored(page, key);
+  return typeof value === 'string' ? (JSON.parse(value) as unknown[]) : undefined;
+}
+
 /** Puts values straight into the app's storage; reload the page afterwards to have the app read them. */
 export function writeStored(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(
