@@ -64,3 +64,30 @@ describe('the games list serializer', () => {
     }).toThrow(TypeError);
   });
 });
+
+describe('reading a stored log', () => {
+  const whole = { playerId: 'p1', scoreChange: 2, runningTotal: 2, scoreNote: 'x' };
+
+  it('takes whole entries as they are, and reads any other entry field by field', () => {
+    const game = parseGame(
+      {
+        id: 'g',
+        logEntries: [whole, { ...whole, extra: 'dropped' }, { playerId: 'p1', scoreChange: -1, runningTotal: 1 }],
+      },
+      'game 1',
+    );
+    expect(game.logEntries).toEqual([
+      whole,
+      whole,
+      { playerId: 'p1', scoreChange: -1, runningTotal: 1, scoreNote: '' },
+    ]);
+  });
+
+  it.each([
+    ['a change that is not whole', { ...whole, scoreChange: 1.5 }],
+    ['a note that is not text', { ...whole, scoreNote: 7 }],
+    ['an entry that is a list', ['p1', 2, 2, 'x']],
+  ])('refuses %s, naming where it is', (_, entry) => {
+    expect(() => parseGame({ id: 'g', logEntries: [whole, entry] }, 'game 1')).toThrow(/game 1, logEntries 2/);
+  });
+});

@@ -132,7 +132,7 @@ export function parseGame(raw: unknown, at: string): Game {
     dateComplete: pointInTime(f, 'dateComplete', at),
     isComplete: bool(f, 'isComplete', at),
     players: list(f, 'players', at, parseGamePlayer),
-    logEntries: list(f, 'logEntries', at, parseLogEntry),
+    logEntries: logEntries(f, at),
     gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, gameResult`),
   };
 }
@@ -159,6 +159,39 @@ function parseGamePlayer(raw: unknown, at: string): GamePlayer {
     currentAdjustment: whole(f, 'currentAdjustment', at),
     currentAdjustmentNote: text(f, 'currentAdjustmentNote', at),
   };
+}
+
+/**
+ * A game's log, read with a fast path: a heavy user's list holds hundreds of thousands of
+ * entries, nearly all stored exactly as they were written, and those are taken as they are.
+ */
+function logEntries(f: Fields, at: string): LogEntry[] {
+  if (!present(f, 'logEntries')) return [];
+  const value = f['logEntries'];
+  if (!Array.isArray(value)) throw wrongKind(at, 'logEntries', 'a list');
+  const entries = new Array<LogEntry>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    entries[i] = isWholeEntry(item) ? item : parseLogEntry(item, `${at}, logEntries ${i + 1}`);
+  }
+  return entries;
+}
+
+/** An entry with exactly its four fields, each of its kind. */
+function isWholeEntry(raw: unknown): raw is LogEntry {
+  if (typeof raw !== 'object' || raw === null) return false;
+  const r = raw as Fields;
+  let keys = 0;
+  for (const key in r) {
+    if (Object.hasOwn(r, key)) keys++;
+  }
+  return (
+    keys === 4 &&
+    typeof r['playerId'] === 'string' &&
+    typeof r['scoreNote'] === 'string' &&
+    Number.isSafeInteger(r['scoreChange']) &&
+    Number.isSafeInteger(r['runningTotal'])
+  );
 }
 
 function parseLogEntry(raw: unknown, at: string): LogEntry {
