@@ -87,11 +87,6 @@ export abstract class DataService<T extends StoredRecord> {
     return this.list;
   }
 
-  set store(list: T[]) {
-    this.list = list;
-    this.changed();
-  }
-
   getStore(): T[] {
     return this.store;
   }
@@ -178,8 +173,9 @@ export abstract class DataService<T extends StoredRecord> {
     // Nothing to reorder.
   }
 
+  /** Reads through `store`, so a view that looks a record up follows the list's changes. */
   getById(id: string): T | undefined {
-    return this.list.find((record) => record.id === id);
+    return this.store.find((record) => record.id === id);
   }
 
   /**

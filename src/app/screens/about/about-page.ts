@@ -61,13 +61,9 @@ export class AboutPage {
     if (role !== 'destructive') {
       return;
     }
-    // A list emptied before the first load ends would be replaced by the loaded one (and written
-    // back), so the clearing waits for both loads.
-    await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
-    this.gameDataStore.store = [];
-    this.gameDataStore.saveToStorage();
-    this.playerDataStore.store = [];
-    this.playerDataStore.saveToStorage();
+    // Through the stores' own write path, which waits for the first load: a list emptied before
+    // it ends would be replaced by the loaded one.
+    await Promise.all([this.gameDataStore.replaceAll([]), this.playerDataStore.replaceAll([])]);
     this.analytics.trackEvent('data-cleared');
   }
 

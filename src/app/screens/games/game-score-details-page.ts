@@ -23,7 +23,8 @@ import { APP_SETTINGS, AppSettings } from '../../shell/settings';
 import { PlayerDataService } from '../../store/player-data-service';
 import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
-import { changeText, logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
+import { formatChange } from './score-changes';
+import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
 
 /** A game's log: its start, every committed change, and for a finished game its finish, result and sharing. */
 @Component({
@@ -51,7 +52,7 @@ export class GameScoreDetailsPage implements OnDestroy {
   readonly selectedGame = input.required<Game>();
 
   protected readonly formatTimeAndDay = formatTimeAndDay;
-  protected readonly changeText = changeText;
+  protected readonly formatChange = formatChange;
 
   // Reading the players store ties these to its changes: a player renamed on the players tab
   // is renamed here too, in the cards and in what is shared.
@@ -109,7 +110,7 @@ export class GameScoreDetailsPage implements OnDestroy {
    * participant; "Unknown player" when neither knows the id.
    */
   getPlayerName(playerId: string): string {
-    const player = this.playerDataStore.store.find((p) => p.id === playerId);
+    const player = this.playerDataStore.getById(playerId);
     if (player?.name) {
       return player.name;
     }
