@@ -1,4 +1,5 @@
 import { Game } from '../../model/game';
+import { joinNames } from './game-result';
 
 /** One participant's line: `totals[k]` is the total after the game's first k committed changes. */
 export interface ScoreSeries {
@@ -76,8 +77,4 @@ export function chartDescription(series: readonly ScoreSeries[]): string {
     lead = `${joinNames(leaders)} lead with ${best} ${after}`;
   }
   return `${lead}. Totals: ${totals}.`;
-}
-
-function joinNames(names: string[]): string {
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }

@@ -1,6 +1,7 @@
 import { Game, LogEntry } from '../../model/game';
 import { formatTimeAndDay } from './date-format';
 import { resultSentence } from './game-result-panel';
+import { formatChange } from './score-changes';
 
 /** A finished game's log, as a mail with no addressee. */
 export interface ShareMail {
@@ -36,11 +37,6 @@ export function encodeValue(value: string | null | undefined): string {
   return encodeURIComponent((value ?? '').replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-/** The change of a log entry as shown: "+3" above 0, otherwise the number with its own sign ("0", "-2"). */
-export function changeText(scoreChange: number): string {
-  return scoreChange > 0 ? `+${scoreChange}` : `${scoreChange}`;
-}
-
 export function mailLink(mail: ShareMail): string {
   return `mailto:?subject=${encodeValue(mail.subject)}&body=${encodeValue(mail.body)}`;
 }
@@ -54,7 +50,7 @@ export function postLink(site: string, post: SharePost): string {
 }
 
 function entryLine(entry: LogEntry, index: number, playerName: string): string {
-  const line = `${index + 1}. ${playerName} ${changeText(entry.scoreChange)} (${entry.runningTotal})`;
+  const line = `${index + 1}. ${playerName} ${formatChange(entry.scoreChange)} (${entry.runningTotal})`;
   return entry.scoreNote ? `${line} – ${entry.scoreNote}` : line;
 }
 
