@@ -17,7 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { Game, newGame, newGamePlayer } from '../../model/game';
@@ -26,6 +25,7 @@ import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
+import { PlainInput } from '../plain-input';
 import { formatDay } from './date-format';
 
 // The date picker speaks local ISO text without an offset ("2026-03-05T14:30:00"); the game
@@ -75,6 +75,7 @@ export function missingForPlay(name: string, tickedPlayers: number): string[] {
 @Component({
   selector: 'app-game-details-page',
   imports: [
+    PlainInput,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -118,7 +119,6 @@ export class GameDetailsPage {
     readonly playerDataStore: PlayerDataService,
   ) {
     addIcons({ star });
-    defineInput();
     defineDatetime();
     defineCheckbox();
     this.gameDetailsForm = formBuilder.nonNullable.group({

@@ -32,10 +32,10 @@ import { Game, GamePlayer } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
 import { GameDataService } from '../../store/game-data-service';
+import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
 import { countOutcome, decideOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
-import { NoteInput } from './note-input';
 import { PendingAdjustments } from './pending-adjustments';
 import { PressButton } from './press-button';
 import { commitAdjustment, describeChange, formatChange, undoLastEntry } from './score-changes';
@@ -59,7 +59,7 @@ import { ScreenWakeLock } from './screen-wake-lock';
     IonGrid,
     IonRow,
     IonCol,
-    NoteInput,
+    PlainInput,
     IonFooter,
     GameResultPanel,
     PressButton,

@@ -2,6 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, i
 import { FormBuilder } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,30 +17,41 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { newPlayer, Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { PlayerDataService } from '../../store/player-data-service';
+import { PlainInput } from '../plain-input';
 import { hasStatistics, winRate } from './player-stats';
 
 /**
  * Creates a player (opened with no player) or edits the one it was opened with.
  *
- * The field, the toggle, the card and the badges are used as plain Ionic elements: their Angular
- * wrappers are reachable from the first download through the `@ionic/angular` entry point, so
- * using them here would move them, their form glue and Angular's forms into it, although this
- * screen is loaded only when it is opened.
+ * The field and the toggle are used as plain Ionic elements, wired to the form by hand: their
+ * Angular wrappers bring Angular's forms with them, and through Ionic's shared module they would
+ * land in the first download, although this screen is loaded only when it is opened.
  */
 @Component({
   selector: 'app-player-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    PlainInput,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './player-details-page.html',
   styleUrl: './player-details-page.scss',
@@ -67,17 +83,7 @@ export class PlayerDetailsPage implements OnInit {
     private readonly alertCtrl: AlertController,
   ) {
     this.playerDetailsForm = formBuilder.nonNullable.group({ name: '', isFavorite: false });
-    for (const define of [
-      defineInput,
-      defineToggle,
-      defineCard,
-      defineCardHeader,
-      defineCardTitle,
-      defineCardContent,
-      defineBadge,
-    ]) {
-      define();
-    }
+    defineToggle();
     void this.platform.ready().then(() => this.analytics.trackView('player-details'));
   }
 
