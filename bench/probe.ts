@@ -5,7 +5,8 @@
  *   on the main thread; the commit itself happens off it;
  * - the moment the first games-list row element is created, the start of the list's render;
  * - the first frame in which the games list (or its empty state) is painted with every row
- *   upgraded by Ionic, and the moment the main thread next runs a task after that frame.
+ *   upgraded by Ionic, and the moment the main thread next runs a task after that frame;
+ * - every main-thread task of 50 ms or more.
  */
 
 export interface PutTiming {
@@ -30,6 +31,8 @@ export interface ReadyTiming {
 
 export interface Probe {
   puts: PutTiming[];
+  /** Main-thread tasks of 50 ms or more since the page started, as the Long Tasks API sees them. */
+  longTasks: { start: number; ms: number }[];
   rowsStart: number | null;
   ready: ReadyTiming | null;
   /** Marks the DOM changes that follow the start of the next games write. */
@@ -50,6 +53,7 @@ export function installProbe(): void {
     puts: [],
     rowsStart: null,
     ready: null,
+    longTasks: [],
     armCommitWatch() {
       const before = performance.getEntriesByName('tallimo:write-start').length;
       let firstAt: number | null = null;
@@ -69,6 +73,9 @@ export function installProbe(): void {
     },
   };
   window.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask' });
 
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {

@@ -144,6 +144,26 @@ function writeStored(page: Page, values: Record<string, string>): Promise<void> 
   );
 }
 
+function deleteStored(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (storeKey) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').delete(storeKey);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
+
 async function waitReady(page: Page): Promise<ReadyTiming> {
   await page.waitForFunction(() => window.__bench?.ready != null, undefined, { polling: 100, timeout: 60_000 });
   return page.evaluate(() => window.__bench.ready as ReadyTiming);
@@ -158,6 +178,10 @@ async function settle(page: Page, ms = 300): Promise<void> {
 
 interface ColdStart {
   ms: number;
+  /** When every stored game had been read and could be opened. */
+  loadedMs: number | null;
+  /** The longest main-thread task from the start until then (0: none of 50 ms or more). */
+  longestTaskMs: number;
   renderMs: number | null;
   rows: number;
   pageNodes: number;
@@ -165,12 +189,26 @@ interface ColdStart {
   fromServiceWorker: boolean;
 }
 
-async function coldStarts(bench: BenchPage): Promise<ColdStart[]> {
+/**
+ * Reloads and times the start. `withoutOutline` takes the games list's outline out of storage
+ * first: a start after the list was written by something else (an older version), when the list
+ * cannot be drawn before it has been read whole.
+ */
+async function coldStarts(bench: BenchPage, withoutOutline = false): Promise<ColdStart[]> {
   const samples: ColdStart[] = [];
   for (let i = 0; i < RUNS; i++) {
     await settle(bench.page, 500);
+    if (withoutOutline) await deleteStored(bench.page, `${GAMES_KEY}.outline`);
     await bench.page.reload({ waitUntil: 'commit' });
     const ready = await waitReady(bench.page);
+    const loaded = await bench.page.evaluate(async (key) => {
+      const mark = () =>
+        performance.getEntriesByName('tallimo:loaded').find((m) => (m as PerformanceMark).detail === key);
+      while (!mark()) await new Promise((resolve) => setTimeout(resolve, 50));
+      const at = mark()?.startTime ?? null;
+      const before = window.__bench.longTasks.filter((t) => at !== null && t.start < at);
+      return { at, longest: Math.max(0, ...before.map((t) => t.ms)) };
+    }, GAMES_KEY);
     const fromServiceWorker = await bench.page.evaluate(
       () =>
         ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0) >
@@ -178,6 +216,8 @@ async function coldStarts(bench: BenchPage): Promise<ColdStart[]> {
     );
     samples.push({
       ms: ready.paintedAt,
+      loadedMs: loaded.at,
+      longestTaskMs: loaded.longest,
       renderMs: ready.rowsStart === null ? null : ready.paintedAt - ready.rowsStart,
       rows: ready.rows,
       pageNodes: ready.pageNodes,
@@ -507,9 +547,22 @@ async function main(): Promise<void> {
     const empty = await openPage(browser, {}, 'empty');
     const fullStarts = await coldStarts(full);
     const emptyStarts = await coldStarts(empty);
+    const unoutlinedStarts = await coldStarts(full, true);
     const loads: LoadSample[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await loadCost(full.page));
-    results['coldStart'] = { fixture: fullStarts, empty: emptyStarts, storedGamesRead: loads };
+    results['coldStart'] = {
+      fixture: fullStarts,
+      empty: emptyStarts,
+      withoutOutline: unoutlinedStarts,
+      storedGamesRead: loads,
+    };
+    if (process.env['BENCH_ONLY'] === 'cold-start') {
+      // A quick look while working on start-up: no other figure, and no results written.
+      const at = (starts: ColdStart[]) => median(starts.map((s) => s.ms))?.toFixed(0);
+      log(`cold start ${at(fullStarts)} ms, empty store ${at(emptyStarts)} ms, no outline ${at(unoutlinedStarts)} ms`);
+      for (const start of [...fullStarts, ...emptyStarts]) log(`  ${JSON.stringify(start)}`);
+      return;
+    }
 
     log('whole-list writes');
     const writes = await wholeListWrites(full, heavy);
@@ -592,7 +645,31 @@ async function main(): Promise<void> {
         met: both(within(startMs, 1000), within((startMs ?? NaN) / (startFloor ?? NaN), 2)),
       },
       {
-        figure: 'of which: stored games read (IndexedDB get)',
+        figure: 'of which: every game loaded and ready to open',
+        value: median(fullStarts.map((s) => s.loadedMs).filter((v): v is number => v !== null)),
+        floor: null,
+        unit: 'ms',
+        goal: '',
+        met: null,
+      },
+      {
+        figure: 'of which: longest main-thread task (0: none ≥ 50 ms)',
+        value: median(fullStarts.map((s) => s.longestTaskMs)),
+        floor: null,
+        unit: 'ms',
+        goal: '',
+        met: null,
+      },
+      {
+        figure: 'cold start, no outline stored (after an update)',
+        value: median(unoutlinedStarts.map((s) => s.ms)),
+        floor: startFloor,
+        unit: 'ms',
+        goal: '',
+        met: null,
+      },
+      {
+        figure: 'for scale: one IndexedDB get of the stored games',
         value: median(loads.map((l) => l.getMs)),
         floor: null,
         unit: 'ms',
@@ -600,7 +677,7 @@ async function main(): Promise<void> {
         met: null,
       },
       {
-        figure: 'of which: JSON.parse of the stored games',
+        figure: 'for scale: JSON.parse of them in one go',
         value: median(loads.map((l) => l.parseMs)),
         floor: null,
         unit: 'ms',

@@ -46,6 +46,11 @@ export function joinGameParts(parts: GameParts): string {
   return `${parts.head.slice(0, -1)},"logEntries":${parts.log},"gameResult":${parts.result}}`;
 }
 
+/** One game's stored text with an empty log: what a list of games shows of it. */
+export function outlineOfParts(parts: GameParts): string {
+  return joinGameParts({ ...parts, log: '[]' });
+}
+
 /**
  * Writes the games list in the same stored form as `serializeList`, without serializing every log
  * entry again on every save: a heavy user's list runs to megabytes, almost all of it log entries
@@ -58,11 +63,19 @@ export class GameListSerializer {
   private readonly logTexts = new WeakMap<Game, { entries: LogEntry[]; text: string }>();
 
   serialize(games: readonly Game[]): string {
-    const parts = new Array<string>(games.length);
+    return this.serializeWithOutline(games).text;
+  }
+
+  /** The list's stored text, and its outline: each game with an empty log. */
+  serializeWithOutline(games: readonly Game[]): { text: string; outline: string } {
+    const texts = new Array<string>(games.length);
+    const outlines = new Array<string>(games.length);
     for (let i = 0; i < games.length; i++) {
-      parts[i] = joinGameParts(this.parts(games[i]));
+      const parts = this.parts(games[i]);
+      texts[i] = joinGameParts(parts);
+      outlines[i] = outlineOfParts(parts);
     }
-    return `[${parts.join(',')}]`;
+    return { text: `[${texts.join(',')}]`, outline: `[${outlines.join(',')}]` };
   }
 
   /**

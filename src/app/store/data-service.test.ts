@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Game, newGame, newGamePlayer } from '../model/game';
 import { newPlayer, Player } from '../model/player';
-import { DataService, StoredRecord } from './data-service';
+import { signal } from '@angular/core';
+import { DataService, jsonListWriter, ListRead, ListReader, ListWriter, StoredRecord } from './data-service';
 import { GAMES_KEY, GameDataService } from './game-data-service';
 import { IndexedDbStorage, KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
 import { MemoryStorage } from './memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from './player-data-service';
+import { TabFollower, TabRole } from './tab-guard';
 
 interface StoreCase<T extends StoredRecord> {
   kind: string;
@@ -268,6 +270,129 @@ describe('a game read back from IndexedDB', () => {
     await store.loaded;
     expect(store.state()).toBe('unreadable');
     expect(store.readFailure()).toContain('date');
+  });
+});
+
+interface Named extends StoredRecord {
+  name: string;
+  bulk: string[];
+}
+
+/** A reader the test drives: it hands over outlines and then the list when told to. */
+class HeldReader implements ListReader<Named> {
+  outlines?: (records: Named[]) => void;
+  private done: (read: ListRead<Named> | null) => void = () => undefined;
+
+  read(
+    _storage: KeyValueStorage,
+    _key: string,
+    outlines?: (records: Named[]) => void,
+  ): Promise<ListRead<Named> | null> {
+    this.outlines = outlines;
+    return new Promise((resolve) => (this.done = resolve));
+  }
+
+  finish(records: Named[] | null, rewrite = false): void {
+    this.done(records && { records, rewrite });
+  }
+}
+
+function fakeTabs() {
+  const tabs = {
+    role: signal<TabRole>('writer'),
+    follower: undefined as TabFollower | undefined,
+    announceWrite: () => undefined,
+    follow: (_key: string, follower: TabFollower) => (tabs.follower = follower),
+  };
+  return tabs;
+}
+
+class OutlinedStore extends DataService<Named> {
+  constructor(
+    storage: KeyValueStorage,
+    reader: ListReader<Named>,
+    readonly guard = fakeTabs(),
+  ) {
+    super(
+      storage,
+      'test.outlined',
+      (stored) => (typeof stored === 'string' ? (JSON.parse(stored) as Named[]) : []),
+      guard,
+      jsonListWriter as ListWriter<Named>,
+      reader,
+    );
+  }
+}
+
+describe('a store whose reader gives outlines before the list', () => {
+  const named = (id: string, bulk: string[] = []): Named => ({ id, name: id.toUpperCase(), bulk });
+
+  it('shows the outlines while loading, then the loaded records in their place', async () => {
+    const reader = new HeldReader();
+    const store = new OutlinedStore(new MemoryStorage(), reader);
+    const outlines = [named('a'), named('b')];
+    reader.outlines?.(outlines);
+    expect(store.shown).toEqual(outlines);
+    expect(store.store).toEqual([]);
+
+    // A record taken from the outlines is opened once it has loaded: the very object, now whole.
+    const opening = store.loadedRecord(outlines[1]);
+    reader.finish([named('a', ['x']), named('b', ['y', 'z']), named('c')]);
+    await store.loaded;
+    expect(store.shown).toBe(store.store);
+    expect(store.store.map((r) => r.bulk)).toEqual([['x'], ['y', 'z'], []]);
+    expect(store.store[0]).toBe(outlines[0]);
+    expect(await opening).toBe(outlines[1]);
+  });
+
+  it('shows the changes made while loading as the load will replay them', async () => {
+    const reader = new HeldReader();
+    const store = new OutlinedStore(new MemoryStorage(), reader);
+    reader.outlines?.([named('a'), named('b')]);
+    const added = { ...named(''), name: 'New' };
+    store.save(added);
+    store.save({ ...named('a'), name: 'Renamed' });
+    expect(store.shown.map((r) => r.name)).toEqual(['Renamed', 'B', 'New']);
+
+    reader.finish([named('a'), named('b')]);
+    await store.loaded;
+    expect(store.store.map((r) => r.name)).toEqual(['Renamed', 'B', 'New']);
+  });
+
+  it('gives nothing for a shown record the loaded list no longer holds, or when it cannot be read', async () => {
+    const gone = new HeldReader();
+    const store = new OutlinedStore(new MemoryStorage(), gone);
+    const outline = named('a');
+    gone.outlines?.([outline]);
+    gone.finish([named('b')]);
+    expect(await store.loadedRecord(outline)).toBeUndefined();
+
+    const broken = new MemoryStorage();
+    broken.failReads = true;
+    const unreadable = new HeldReader();
+    const failed = new OutlinedStore(broken, unreadable);
+    unreadable.outlines?.([outline]);
+    unreadable.finish(null); // the store then reads the value itself, and fails
+    expect(await failed.loadedRecord(outline)).toBeUndefined();
+    expect(failed.state()).toBe('unreadable');
+    expect(failed.shown).toEqual([]);
+  });
+
+  it('writes the list again, unchanged, when what is stored beside it is out of date, once this tab writes', async () => {
+    const storage = new MemoryStorage();
+    const reader = new HeldReader();
+    const store = new OutlinedStore(storage, reader);
+    store.guard.role.set('deciding');
+    reader.finish([named('a'), named('b')], true);
+    await store.loaded;
+    await store.flush();
+    expect(storage.writes).toEqual([]);
+    expect(store.writeBlocked()).toBe(false); // nothing the user did waits
+
+    store.guard.role.set('writer');
+    store.guard.follower?.resume();
+    await store.flush();
+    expect(storage.writes).toEqual([{ key: 'test.outlined', value: JSON.stringify([named('a'), named('b')]) }]);
   });
 });
 

@@ -15,10 +15,29 @@ export type StoreState = 'loading' | 'ready' | 'unreadable';
 export interface ListWriter<T> {
   /** `saved` holds the records saved since the last write: the ones surely changed. */
   write(storage: KeyValueStorage, key: string, list: readonly T[], saved: ReadonlySet<T>): Promise<void>;
-  /** Prepares for the writes to come, after a load, without holding up the page. */
-  warm?(list: readonly T[], storage: KeyValueStorage): void;
+  /** Prepares for the writes to come, after a load, without holding up the page; then calls `then`. */
+  warm?(list: readonly T[], storage: KeyValueStorage, then?: () => void): void;
   /** Gives the writer a way to ask for another write, when it finds a change nobody saved. */
   attach?(writeAgain: () => void): void;
+}
+
+/** A list as a reader read it. */
+export interface ListRead<T> {
+  records: T[];
+  /** What is stored beside the list is out of date: the list is to be written again. */
+  rewrite: boolean;
+}
+
+/** Reads the stored list in a way of its own, faster than reading the whole value at once. */
+export interface ListReader<T> {
+  /**
+   * Gives the stored list, checked as the store's `parse` checks it, or null to leave the read to
+   * the store: at once for a storage this reader does not read, or in the end for a value that
+   * turns out to be unreadable (the store then reads it whole and says why). `outlines`, when
+   * given, may be handed the stored records early, in their order, each without its bulk: enough
+   * for a list screen to show them.
+   */
+  read(storage: KeyValueStorage, key: string, outlines?: (records: T[]) => void): Promise<ListRead<T> | null> | null;
 }
 
 /** The whole list as JSON text. */
@@ -55,6 +74,8 @@ export abstract class DataService<T extends StoredRecord> {
   readonly state = signal<StoreState>('loading');
 
   private list: T[] = [];
+  // The stored records' outlines while the first load is under way, when the reader gave them.
+  private readonly outlines = signal<T[] | null>(null);
   private readonly version = signal(0);
   // Changes made before the first load completed, replayed onto the loaded list.
   private beforeLoad: PendingChange<T>[] = [];
@@ -71,6 +92,7 @@ export abstract class DataService<T extends StoredRecord> {
     private readonly parse: (stored: unknown) => T[],
     private readonly tabs: TabGuard,
     private readonly writer: ListWriter<T> = jsonListWriter,
+    private readonly reader?: ListReader<T>,
   ) {
     this.loaded = this.loadFromStorage().catch(() => undefined);
     this.writer.attach?.(() => this.saveToStorage());
@@ -92,20 +114,60 @@ export abstract class DataService<T extends StoredRecord> {
   }
 
   /**
+   * What a list screen shows: `store`, or while the first load is under way and the reader has
+   * given the stored records' outlines, those outlines with the changes made meanwhile. A record
+   * taken from here must go through `loadedRecord` before it is opened or changed.
+   */
+  get shown(): readonly T[] {
+    const list = this.store;
+    const outlines = this.outlines();
+    if (outlines === null) return list;
+    // The changes made meanwhile, as the load will replay them.
+    const shown = outlines.slice();
+    for (const change of this.beforeLoad) {
+      const at = shown.findIndex((record) => record.id === change.record.id);
+      if (change.kind === 'remove') {
+        if (at >= 0) shown.splice(at, 1);
+      } else if (at >= 0) {
+        shown[at] = change.record;
+      } else {
+        shown.push(change.record);
+      }
+    }
+    return shown;
+  }
+
+  /**
+   * The loaded record that a record shown in a list stands for, once the first load has ended
+   * (at once, after that); nothing when the list no longer holds it or could not be read.
+   */
+  async loadedRecord(record: T): Promise<T | undefined> {
+    await this.loaded;
+    if (this.list.includes(record)) return record;
+    return record.id ? this.list.find((held) => held.id === record.id) : undefined;
+  }
+
+  /**
    * Reads the stored list and makes it the store's list. A value that cannot be read leaves the
    * list as it was, keeps the stored value untouched and stops all writes until a good load.
    */
   async loadFromStorage(): Promise<void> {
-    let loaded: T[];
+    let loaded: ListRead<T>;
     try {
-      loaded = await this.readStored();
+      loaded = await this.readStored((outlines) => {
+        if (this.state() === 'loading') this.outlines.set(outlines);
+      });
     } catch (error) {
       this.beforeLoad = [];
+      this.outlines.set(null);
       throw error;
     }
     const replay = this.beforeLoad;
     this.beforeLoad = [];
-    this.list = loaded;
+    const outlines = this.outlines();
+    this.outlines.set(null);
+    // The outlines on screen become the loaded records, so the rows showing them are kept.
+    this.list = outlines ? this.inPlaceOf(outlines, loaded.records) : loaded.records;
     for (const change of replay) {
       if (change.kind === 'save') {
         this.putById(change.record, true);
@@ -116,9 +178,26 @@ export abstract class DataService<T extends StoredRecord> {
     this.state.set('ready');
     this.readFailure.set(null);
     this.changed();
-    this.writer.warm?.(this.list, this.storage);
+    performance.mark('tallimo:loaded', { detail: this.storageKey }); // for the benchmark
+    const rewrite = loaded.rewrite ? () => this.writeWhenWriter() : undefined;
+    if (this.writer.warm) {
+      this.writer.warm(this.list, this.storage, rewrite);
+    } else {
+      rewrite?.();
+    }
     if (replay.length > 0 || this.writeWanted) {
       this.saveToStorage();
+    }
+  }
+
+  /**
+   * Writes the list again, unasked by the user, as soon as this tab may: nothing is said while
+   * another tab writes.
+   */
+  private writeWhenWriter(): void {
+    this.writeWanted = true;
+    if (this.tabs.role() === 'writer' && this.state() === 'ready' && this.writing === null) {
+      this.writing = this.writeAll();
     }
   }
 
@@ -184,24 +263,26 @@ export abstract class DataService<T extends StoredRecord> {
    * (never written, as this tab was not the writer) give way to the stored list.
    */
   private async refreshFromStorage(): Promise<void> {
-    let loaded: T[];
+    let loaded: ListRead<T>;
     try {
       loaded = await this.readStored();
     } catch {
       return; // said to the user through readFailure
     }
     const held = this.heldById();
-    this.list = loaded.map((record) => this.instead(held, record));
-    this.writeWanted = false;
+    this.list = loaded.records.map((record) => this.instead(held, record));
+    this.writeWanted = loaded.rewrite;
     this.state.set('ready');
     this.readFailure.set(null);
     this.changed();
   }
 
   /** Reads and checks the stored list; a value that cannot be read stops all writes. */
-  private async readStored(): Promise<T[]> {
+  private async readStored(outlines?: (records: T[]) => void): Promise<ListRead<T>> {
     try {
-      return this.parse(await this.storage.get(this.storageKey));
+      const reading = this.reader?.read(this.storage, this.storageKey, outlines);
+      const read = reading ? await reading.catch(() => null) : null;
+      return read ?? { records: this.parse(await this.storage.get(this.storageKey)), rewrite: false };
     } catch (error) {
       const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
       this.state.set('unreadable');
@@ -214,6 +295,16 @@ export abstract class DataService<T extends StoredRecord> {
   // the new fields and stands in for it, so screens holding it show the new state.
   private heldById(): Map<string, T> {
     return new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+  }
+
+  private inPlaceOf(outlines: readonly T[], loaded: readonly T[]): T[] {
+    const held = new Map(outlines.filter((r) => r.id).map((r) => [r.id, r]));
+    return loaded.map((record) => {
+      const same = held.get(record.id);
+      if (!same) return record;
+      held.delete(record.id); // stored ids may repeat: each outline stands for one record
+      return Object.assign(same, record);
+    });
   }
 
   private instead(held: Map<string, T>, record: T): T {

@@ -1,6 +1,7 @@
-import { get, set } from 'idb-keyval';
+import { get, setMany } from 'idb-keyval';
 import { Game, LogEntry, newGame, newGamePlayer } from '../model/game';
 import { serializeList } from '../model/stored-form';
+import { outlineKeyOf } from './game-keys';
 import { GameListWriter, WriterWorker } from './game-list-writer';
 import { GameWriterReply, GameWriterRequest } from './game-writer-protocol';
 import { GameTexts } from './game-texts';
@@ -21,7 +22,10 @@ class FakeWriterWorker extends EventTarget implements WriterWorker {
       let reply: GameWriterReply = { seq: write.seq };
       try {
         if (this.fail) throw new Error('QuotaExceededError');
-        await set(write.key, this.texts.list(write.order));
+        await setMany([
+          [write.key, this.texts.list(write.order)],
+          [write.outlineKey, this.texts.outline(write.order)],
+        ]);
       } catch (error) {
         reply = { seq: write.seq, error: String(error) };
       }
@@ -60,6 +64,7 @@ describe('the games writer with its worker', () => {
     const games = [game('a', 3), game('b', 3), game('c', 0)];
     await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
+    expect(await get(outlineKeyOf(KEY))).toBe(serializeList(games.map((g) => ({ ...g, logEntries: [] }))));
 
     games[1].logEntries.push({ playerId: 'p1', scoreChange: 2, runningTotal: 5, scoreNote: 'x' });
     games[1].players[0].scoreTotal = 5;
@@ -112,12 +117,14 @@ describe('the games writer with its worker', () => {
     expect(await get(KEY)).toBe(serializeList(games));
   });
 
-  it('writes on the page when the worker cannot run', async () => {
+  it('writes on the page, outline and all, when the worker cannot run', async () => {
     const games = [game('a', 2)];
     const first = writer.write(storage, KEY, games, new Set(games));
     worker.dispatchEvent(new Event('error'));
     await expect(first).rejects.toThrow();
+    games[0].name = 'renamed';
     await writer.write(storage, KEY, games, new Set(games));
     expect(await get(KEY)).toBe(serializeList(games));
+    expect(await get(outlineKeyOf(KEY))).toBe(serializeList([{ ...games[0], logEntries: [] }]));
   });
 });

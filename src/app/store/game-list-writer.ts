@@ -2,6 +2,7 @@ import { Game } from '../model/game';
 import { GameListSerializer, GameParts } from '../model/stored-form';
 import { ListWriter } from './data-service';
 import { GamePartsUpdate, GameWriterReply, GameWriterRequest } from './game-writer-protocol';
+import { outlineKeyOf } from './game-keys';
 import { IndexedDbStorage, KeyValueStorage } from './key-value-storage';
 
 function whenIdle(work: (deadline?: IdleDeadline) => void): void {
@@ -32,14 +33,15 @@ const startGameWriter: StartWorker = () =>
  * and handing that to IndexedDB costs far more than a frame, on every committed score. So the
  * page's thread serializes only the games saved since the last write (in pieces: a game's fields
  * before its log, its log, its result; log entries once) and sends the changed pieces to a worker
- * that holds every game's text, joins the list and stores it.
+ * that holds every game's text, joins the list and stores it, with the list's outline (each game
+ * without its log, for drawing the games list at the next start) in the same transaction.
  *
  * A game can also be changed in place without being saved; that change must reach storage too.
  * After each write, the other games are checked a few at a time while the page is idle, and a
  * game found changed is written with another write straight away.
  *
- * Where there is no worker, or the storage is not IndexedDB (tests), the whole list is
- * serialized and stored here.
+ * Where there is no worker the whole list and its outline are serialized and stored here; where
+ * the storage is not IndexedDB (tests), the list alone.
  */
 export class GameListWriter implements ListWriter<Game> {
   private readonly serializer = new GameListSerializer();
@@ -65,10 +67,19 @@ export class GameListWriter implements ListWriter<Game> {
   async write(storage: KeyValueStorage, key: string, games: readonly Game[], saved: ReadonlySet<Game>): Promise<void> {
     const indexedDb = storage instanceof IndexedDbStorage ? storage : null;
     const worker = indexedDb ? this.workerOrNull() : null;
-    if (!indexedDb || !worker) {
+    if (!indexedDb) {
       const text = this.serializer.serialize(games);
       performance.mark('tallimo:write-serialized', { detail: key });
       await storage.set(key, text);
+      return;
+    }
+    if (!worker) {
+      const { text, outline } = this.serializer.serializeWithOutline(games);
+      performance.mark('tallimo:write-serialized', { detail: key });
+      await indexedDb.setMany([
+        [key, text],
+        [outlineKeyOf(key), outline],
+      ]);
       return;
     }
     const order = games.map((game) => this.token(game));
@@ -84,7 +95,10 @@ export class GameListWriter implements ListWriter<Game> {
     this.stale.clear();
     const seq = this.nextSeq++;
     const done = new Promise<void>((resolve, reject) => this.waiting.set(seq, { resolve, reject }));
-    worker.postMessage({ updates, write: { seq, key, order } } satisfies GameWriterRequest);
+    worker.postMessage({
+      updates,
+      write: { seq, key, outlineKey: outlineKeyOf(key), order },
+    } satisfies GameWriterRequest);
     // The worker lets go of the games that are no longer in the list.
     this.held = new Set(order);
     performance.mark('tallimo:write-serialized', { detail: key });
@@ -132,7 +146,7 @@ export class GameListWriter implements ListWriter<Game> {
    * hands them to the worker, so that the first score committed after a start costs no more than
    * any other.
    */
-  warm(games: readonly Game[], storage: KeyValueStorage): void {
+  warm(games: readonly Game[], storage: KeyValueStorage, then?: () => void): void {
     const worker = storage instanceof IndexedDbStorage ? this.workerOrNull() : null;
     let next = 0;
     const slice = (deadline?: IdleDeadline) => {
@@ -150,7 +164,11 @@ export class GameListWriter implements ListWriter<Game> {
         }
       }
       if (updates.length > 0) worker?.postMessage({ updates } satisfies GameWriterRequest);
-      if (next < games.length) whenIdle(slice);
+      if (next < games.length) {
+        whenIdle(slice);
+      } else {
+        then?.();
+      }
     };
     whenIdle(slice);
   }

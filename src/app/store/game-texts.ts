@@ -1,4 +1,4 @@
-import { GameParts, joinGameParts } from '../model/stored-form';
+import { GameParts, joinGameParts, outlineOfParts } from '../model/stored-form';
 import { GamePartsUpdate } from './game-writer-protocol';
 
 /** Every game's stored text, in pieces, as the games writer's worker holds it. */
@@ -24,6 +24,19 @@ export class GameTexts {
     const kept = new Set(order);
     for (const token of this.games.keys()) {
       if (!kept.has(token)) this.games.delete(token);
+    }
+    return `[${texts.join(',')}]`;
+  }
+
+  /** The outline of the list in this order: each game as stored, with an empty log. */
+  outline(order: readonly number[]): string {
+    const texts = new Array<string>(order.length);
+    for (let i = 0; i < order.length; i++) {
+      const parts = this.games.get(order[i]);
+      if (!parts) {
+        throw new Error('a game was missing from the writer');
+      }
+      texts[i] = outlineOfParts(parts);
     }
     return `[${texts.join(',')}]`;
   }

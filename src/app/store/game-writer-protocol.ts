@@ -8,11 +8,17 @@ export interface GamePartsUpdate extends Partial<GameParts> {
 
 /**
  * To the writer: take these pieces, and when `write` is given, store the whole list in that
- * order under that key. Without `write`, the pieces are only held for later writes.
+ * order under `key`, and its outline under `outlineKey` in the same transaction. Without
+ * `write`, the pieces are only held for later writes.
  */
 export interface GameWriterRequest {
   readonly updates: readonly GamePartsUpdate[];
-  readonly write?: { readonly seq: number; readonly key: string; readonly order: readonly number[] };
+  readonly write?: {
+    readonly seq: number;
+    readonly key: string;
+    readonly outlineKey: string;
+    readonly order: readonly number[];
+  };
 }
 
 export interface GameWriterReply {

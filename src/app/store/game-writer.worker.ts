@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { set } from 'idb-keyval';
+import { setMany } from 'idb-keyval';
 import { GameWriterReply, GameWriterRequest } from './game-writer-protocol';
 import { GameTexts } from './game-texts';
 
@@ -12,14 +12,17 @@ addEventListener('message', (event: MessageEvent<GameWriterRequest>) => {
   const { updates, write } = event.data;
   texts.take(updates);
   if (write) {
-    void store(write.seq, write.key, write.order);
+    void store(write.seq, write.key, write.outlineKey, write.order);
   }
 });
 
-async function store(seq: number, key: string, order: readonly number[]): Promise<void> {
+async function store(seq: number, key: string, outlineKey: string, order: readonly number[]): Promise<void> {
   let reply: GameWriterReply;
   try {
-    await set(key, texts.list(order));
+    await setMany([
+      [key, texts.list(order)],
+      [outlineKey, texts.outline(order)],
+    ]);
     reply = { seq };
   } catch (error) {
     reply = { seq, error: String(error) };

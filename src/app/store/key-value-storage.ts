@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { get, set } from 'idb-keyval';
+import { get, set, setMany } from 'idb-keyval';
 
 /** The phone's persistent key-value store, as the record stores use it. */
 export interface KeyValueStorage {
@@ -17,6 +17,12 @@ export class IndexedDbStorage implements KeyValueStorage {
 
   async set(key: string, value: unknown): Promise<void> {
     await set(key, value);
+    this.keepAfterWrite();
+  }
+
+  /** Stores every one of these values, or none of them. */
+  async setMany(entries: [string, unknown][]): Promise<void> {
+    await setMany(entries);
     this.keepAfterWrite();
   }
 

@@ -29,7 +29,8 @@ import { formatDay } from './date-format';
 
 /**
  * Every stored game, the way into scoring one, and the start of a new one. Only the rows on
- * screen are drawn (`VisibleRows`).
+ * screen are drawn (`VisibleRows`). Right after a start the rows may show the games' outlines
+ * while their logs are still being read: a game is opened or deleted once it has loaded.
  */
 @Component({
   selector: 'app-games-page',
@@ -61,10 +62,11 @@ export class GamesPage {
 
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   protected readonly rows = new VisibleRows(
-    () => this.gameDataStore.store,
+    () => this.gameDataStore.shown,
     () => this.content()?.nativeElement,
     'ion-item-sliding',
   ).window;
+  private opening = false;
 
   constructor(
     private readonly platform: Platform,
@@ -82,9 +84,18 @@ export class GamesPage {
     await this.navCtrl.push(GameDetailsPage);
   }
 
-  async gotoGameScoresPage(game: Game): Promise<void> {
-    const { GameScoresPage } = await import('./game-scores-page');
-    await this.navCtrl.push(GameScoresPage, { selectedGame: game });
+  async gotoGameScoresPage(shown: Game): Promise<void> {
+    if (this.opening) return; // a second tap while the game loads opens it once
+    this.opening = true;
+    try {
+      const [game, { GameScoresPage }] = await Promise.all([
+        this.gameDataStore.loadedRecord(shown),
+        import('./game-scores-page'),
+      ]);
+      if (game) await this.navCtrl.push(GameScoresPage, { selectedGame: game });
+    } finally {
+      this.opening = false;
+    }
   }
 
   async deleteGame(game: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
@@ -98,8 +109,9 @@ export class GamesPage {
     });
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
-    if (role === 'destructive') {
-      this.gameDataStore.remove(game);
+    const held = role === 'destructive' ? await this.gameDataStore.loadedRecord(game) : undefined;
+    if (held) {
+      this.gameDataStore.remove(held);
       this.analytics.trackEvent('game-deleted');
     } else {
       await row?.close();
