@@ -8,4 +8,6 @@ export default defineConfig({
   testMatch: '**/*.bench.ts',
   retries: 0,
   workers: 1,
+  // Served from the project's root (npm runs the bench there), not from this folder.
+  webServer: base.webServer && !Array.isArray(base.webServer) ? { ...base.webServer, cwd: process.cwd() } : undefined,
 });
