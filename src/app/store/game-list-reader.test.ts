@@ -16,20 +16,31 @@ const OUTLINE_KEY = outlineKeyOf(KEY);
 class FakeReaderWorker extends EventTarget implements ReaderWorker {
   readonly requests: GameReaderRequest[] = [];
   terminated = false;
-  private asked: () => void = () => undefined;
-  private readonly recordsAskedFor = new Promise<void>((resolve) => (this.asked = resolve));
+  private asks = 0;
+  private waiting: (() => void) | null = null;
 
   postMessage(request: GameReaderRequest): void {
     this.requests.push(request);
     if (request.kind === 'records') {
-      this.asked();
+      if (this.waiting) {
+        this.waiting();
+        this.waiting = null;
+      } else {
+        this.asks++;
+      }
       return;
     }
     void readGameList(request.key, {
       get: (key) => get(key),
       reply: (message) =>
         setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: structuredClone(message) }))),
-      recordsAskedFor: this.recordsAskedFor,
+      nextBatchWanted: () => {
+        if (this.asks > 0) {
+          this.asks--;
+          return Promise.resolve();
+        }
+        return new Promise((resolve) => (this.waiting = resolve));
+      },
     });
   }
 
@@ -93,8 +104,8 @@ describe('the games reader', () => {
 
     expect(read_).toEqual(parseStoredList(text, parseGame));
     expect(outlines).toEqual([withoutLogs(read_ ?? [])]);
-    // The games were asked for after the outlines were drawn; the outline was right.
-    expect(worker.requests.map((r) => r.kind)).toEqual(['read', 'records']);
+    // The games were asked for after the outlines were drawn, a batch at a time; the outline was right.
+    expect(worker.requests.map((r) => r.kind)).toEqual(['read', ...Array<string>(5).fill('records')]);
     expect(rewrite).toBe(false);
     expect(worker.terminated).toBe(true);
   });

@@ -44,7 +44,9 @@ class ReadUnderway {
   private count = -1;
   private outlineOutOfDate = false;
   private outlinesShown = false;
-  private recordsAsked = false;
+  private gamesAsked = false;
+  private batchAsked = false;
+  private moreToAsk = true;
   private pumping = false;
   private result: ListRead<Game> | null | undefined;
   private settle: (read: ListRead<Game> | null) => void = () => undefined;
@@ -76,7 +78,7 @@ class ReadUnderway {
         if (typeof kept === 'string' && kept !== '' && !this.outlinesShown) this.outline(kept);
       });
     } else {
-      this.askForRecords();
+      this.askForGames();
     }
   }
 
@@ -86,6 +88,8 @@ class ReadUnderway {
         this.outline(reply.text);
         break;
       case 'records':
+        this.batchAsked = false;
+        this.moreToAsk = reply.more;
         this.texts.push(...reply.texts);
         void this.pump();
         break;
@@ -107,20 +111,28 @@ class ReadUnderway {
     } catch {
       // Passed over. The worker sends no other outline when this one is the list's own, and then
       // the games will not parse either: they are asked for at once, and the store says why.
-      this.askForRecords();
+      this.askForGames();
       return;
     }
     this.showOutlines(games);
     if (!this.outlinesShown) {
       this.outlinesShown = true;
-      // The games follow once the page has drawn the outlines and is free again.
-      whenIdle(() => this.askForRecords());
+      // The games follow once the page has drawn the outlines and has nothing else to do.
+      whenQuiet(() => this.askForGames());
     }
   }
 
-  private askForRecords(): void {
-    if (this.recordsAsked || this.result !== undefined) return;
-    this.recordsAsked = true;
+  private askForGames(): void {
+    if (this.gamesAsked) return;
+    this.gamesAsked = true;
+    this.askNextBatch();
+  }
+
+  // One batch at a time, each once the one before is parsed: taking a batch in is work for the
+  // page's thread too, and it waits while the page has other things to do.
+  private askNextBatch(): void {
+    if (this.batchAsked || this.result !== undefined) return;
+    this.batchAsked = true;
     this.worker.postMessage({ kind: 'records' });
   }
 
@@ -146,6 +158,8 @@ class ReadUnderway {
                 ? { records: games, rewrite: this.outlineOutOfDate && games.length > 0 }
                 : null,
             );
+          } else if (this.gamesAsked && this.moreToAsk) {
+            this.askNextBatch();
           }
           break;
         }
@@ -164,12 +178,27 @@ class ReadUnderway {
   }
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 500 });
-  } else {
+/** The longest idle time a browser grants at once: the page has nothing at all to do. */
+const QUIET_MS = 40;
+
+/**
+ * Runs `work` once the page is quiet: not merely between two frames of drawing, but with nothing
+ * to draw. Waits a second at most.
+ */
+function whenQuiet(work: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
     setTimeout(work, 50);
+    return;
   }
+  const latest = performance.now() + 1000;
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= QUIET_MS || deadline.didTimeout || performance.now() >= latest) {
+      work();
+    } else {
+      requestIdleCallback(check, { timeout: Math.max(1, latest - performance.now()) });
+    }
+  };
+  requestIdleCallback(check, { timeout: 1000 });
 }
 
 interface PostTask {

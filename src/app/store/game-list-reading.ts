@@ -6,16 +6,17 @@ import { GameReaderReply } from './game-reader-protocol';
 export interface ReaderSide {
   get(key: string): Promise<unknown>;
   reply(message: GameReaderReply): void;
-  /** Settles once the page asks for the games. */
-  readonly recordsAskedFor: Promise<void>;
+  /** Settles once the page asks for the next batch of games. */
+  nextBatchWanted(): Promise<void>;
 }
 
-const BATCH = 100;
+/** Games in one batch: about a megabyte at a heavy user's scale, a few milliseconds to take in. */
+const BATCH = 50;
 
 /**
  * The worker's side of reading the games list stored under `key`: reads it, cuts it into one
  * text per game, sends the list's own outline when the one kept with it is missing or differs,
- * and the games once the page asks for them. It writes nothing: the page's writer mends the
+ * and the games a batch at a time, as the page asks for them. It writes nothing: the page's writer mends the
  * outline, in turn with its other writes.
  */
 export async function readGameList(key: string, side: ReaderSide): Promise<void> {
@@ -37,10 +38,10 @@ export async function readGameList(key: string, side: ReaderSide): Promise<void>
     const outlineOutOfDate = outline !== kept;
     if (outlineOutOfDate) side.reply({ kind: 'outlines', text: outline });
 
-    // Handing tens of megabytes to the page costs its thread too: not while it draws the list.
-    await side.recordsAskedFor;
+    // Taking in tens of megabytes costs the page's thread too: only as fast as it has time for.
     for (let i = 0; i < split.records.length; i += BATCH) {
-      side.reply({ kind: 'records', texts: split.records.slice(i, i + BATCH) });
+      await side.nextBatchWanted();
+      side.reply({ kind: 'records', texts: split.records.slice(i, i + BATCH), more: i + BATCH < split.records.length });
     }
     side.reply({ kind: 'end', count: split.records.length, outlineOutOfDate });
   } catch {
