@@ -63,7 +63,11 @@ export class GameListSerializer {
   private readonly logTexts = new WeakMap<Game, { entries: LogEntry[]; text: string }>();
 
   serialize(games: readonly Game[]): string {
-    return this.serializeWithOutline(games).text;
+    const texts = new Array<string>(games.length);
+    for (let i = 0; i < games.length; i++) {
+      texts[i] = joinGameParts(this.parts(games[i]));
+    }
+    return `[${texts.join(',')}]`;
   }
 
   /** The list's stored text, and its outline: each game with an empty log. */

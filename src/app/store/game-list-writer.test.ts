@@ -22,9 +22,10 @@ class FakeWriterWorker extends EventTarget implements WriterWorker {
       let reply: GameWriterReply = { seq: write.seq };
       try {
         if (this.fail) throw new Error('QuotaExceededError');
+        const { text, outline } = this.texts.list(write.order);
         await setMany([
-          [write.key, this.texts.list(write.order)],
-          [write.outlineKey, this.texts.outline(write.order)],
+          [write.key, text],
+          [write.outlineKey, outline],
         ]);
       } catch (error) {
         reply = { seq: write.seq, error: String(error) };

@@ -11,33 +11,25 @@ export class GameTexts {
     }
   }
 
-  /** The whole list's text in this order; lets go of the games no longer in it. */
-  list(order: readonly number[]): string {
+  /**
+   * The whole list's text in this order, and its outline (each game with an empty log); lets go
+   * of the games no longer in it.
+   */
+  list(order: readonly number[]): { text: string; outline: string } {
     const texts = new Array<string>(order.length);
+    const outlines = new Array<string>(order.length);
     for (let i = 0; i < order.length; i++) {
       const parts = this.games.get(order[i]);
       if (!parts) {
         throw new Error('a game was missing from the writer');
       }
       texts[i] = joinGameParts(parts);
+      outlines[i] = outlineOfParts(parts);
     }
     const kept = new Set(order);
     for (const token of this.games.keys()) {
       if (!kept.has(token)) this.games.delete(token);
     }
-    return `[${texts.join(',')}]`;
-  }
-
-  /** The outline of the list in this order: each game as stored, with an empty log. */
-  outline(order: readonly number[]): string {
-    const texts = new Array<string>(order.length);
-    for (let i = 0; i < order.length; i++) {
-      const parts = this.games.get(order[i]);
-      if (!parts) {
-        throw new Error('a game was missing from the writer');
-      }
-      texts[i] = outlineOfParts(parts);
-    }
-    return `[${texts.join(',')}]`;
+    return { text: `[${texts.join(',')}]`, outline: `[${outlines.join(',')}]` };
   }
 }

@@ -19,9 +19,10 @@ addEventListener('message', (event: MessageEvent<GameWriterRequest>) => {
 async function store(seq: number, key: string, outlineKey: string, order: readonly number[]): Promise<void> {
   let reply: GameWriterReply;
   try {
+    const { text, outline } = texts.list(order);
     await setMany([
-      [key, texts.list(order)],
-      [outlineKey, texts.outline(order)],
+      [key, text],
+      [outlineKey, outline],
     ]);
     reply = { seq };
   } catch (error) {
