@@ -123,18 +123,7 @@ export abstract class DataService<T extends StoredRecord> {
     const outlines = this.outlines();
     if (outlines === null) return list;
     // The changes made meanwhile, as the load will replay them.
-    const shown = outlines.slice();
-    for (const change of this.beforeLoad) {
-      const at = shown.findIndex((record) => record.id === change.record.id);
-      if (change.kind === 'remove') {
-        if (at >= 0) shown.splice(at, 1);
-      } else if (at >= 0) {
-        shown[at] = change.record;
-      } else {
-        shown.push(change.record);
-      }
-    }
-    return shown;
+    return this.replay(outlines.slice(), this.beforeLoad);
   }
 
   /**
@@ -167,19 +156,18 @@ export abstract class DataService<T extends StoredRecord> {
     const outlines = this.outlines();
     this.outlines.set(null);
     // The outlines on screen become the loaded records, so the rows showing them are kept.
-    this.list = outlines ? this.inPlaceOf(outlines, loaded.records) : loaded.records;
-    for (const change of replay) {
-      if (change.kind === 'save') {
-        this.putById(change.record, true);
-      } else {
-        this.takeOut(change.record);
-      }
-    }
+    this.list = this.replay(outlines ? this.inPlaceOf(outlines, loaded.records) : loaded.records, replay);
     this.state.set('ready');
     this.readFailure.set(null);
     this.changed();
     performance.mark('tallimo:loaded', { detail: this.storageKey }); // for the benchmark
-    const rewrite = loaded.rewrite ? () => this.writeWhenWriter() : undefined;
+    // Unasked by the user, so nothing is said while another tab writes.
+    const rewrite = loaded.rewrite
+      ? () => {
+          this.writeWanted = true;
+          this.startWriting();
+        }
+      : undefined;
     if (this.writer.warm) {
       this.writer.warm(this.list, this.storage, rewrite);
     } else {
@@ -190,24 +178,17 @@ export abstract class DataService<T extends StoredRecord> {
     }
   }
 
-  /**
-   * Writes the list again, unasked by the user, as soon as this tab may: nothing is said while
-   * another tab writes.
-   */
-  private writeWhenWriter(): void {
-    this.writeWanted = true;
-    if (this.tabs.role() === 'writer' && this.state() === 'ready' && this.writing === null) {
-      this.writing = this.writeAll();
-    }
-  }
-
   /** Starts writing the whole current list and returns at once. */
   saveToStorage(): void {
     this.writeWanted = true;
-    const role = this.tabs.role();
-    if (role === 'reader') {
+    if (this.tabs.role() === 'reader') {
       this.writeBlocked.set(true);
-    } else if (role === 'writer' && this.state() === 'ready' && this.writing === null) {
+    }
+    this.startWriting();
+  }
+
+  private startWriting(): void {
+    if (this.tabs.role() === 'writer' && this.state() === 'ready' && this.writing === null) {
       this.writing = this.writeAll();
     }
   }
@@ -225,7 +206,7 @@ export abstract class DataService<T extends StoredRecord> {
       this.list.push(record);
       record.id = this.uuid.generate();
     } else {
-      this.putById(record, false);
+      this.putById(this.list, record, false);
     }
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'save', record });
@@ -236,7 +217,7 @@ export abstract class DataService<T extends StoredRecord> {
   }
 
   remove(record: T): boolean {
-    if (!record.id || !this.takeOut(record)) {
+    if (!record.id || !this.takeOut(this.list, record)) {
       return false;
     }
     if (this.state() === 'loading') {
@@ -312,25 +293,37 @@ export abstract class DataService<T extends StoredRecord> {
     return same ? Object.assign(same, record) : record;
   }
 
-  private putById(record: T, appendIfMissing: boolean): void {
+  /** Applies changes made before the first load to `list`, in their order, and gives it. */
+  private replay(list: T[], changes: readonly PendingChange<T>[]): T[] {
+    for (const change of changes) {
+      if (change.kind === 'save') {
+        this.putById(list, change.record, true);
+      } else {
+        this.takeOut(list, change.record);
+      }
+    }
+    return list;
+  }
+
+  private putById(list: T[], record: T, appendIfMissing: boolean): void {
     let found = false;
-    for (let i = 0; i < this.list.length; i++) {
-      if (this.list[i].id === record.id) {
-        this.list[i] = record;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i].id === record.id) {
+        list[i] = record;
         found = true;
       }
     }
     if (!found && appendIfMissing) {
-      this.list.push(record);
+      list.push(record);
     }
   }
 
-  private takeOut(record: T): boolean {
-    const index = this.list.indexOf(record);
+  private takeOut(list: T[], record: T): boolean {
+    const index = list.indexOf(record);
     if (index < 0) {
       return false;
     }
-    this.list.splice(index, 1);
+    list.splice(index, 1);
     return true;
   }
 
