@@ -46,7 +46,6 @@ class ReadUnderway {
   private outlinesShown = false;
   private gamesAsked = false;
   private batchAsked = false;
-  private moreToAsk = true;
   private pumping = false;
   private result: ListRead<Game> | null | undefined;
   private settle: (read: ListRead<Game> | null) => void = () => undefined;
@@ -89,13 +88,11 @@ class ReadUnderway {
         break;
       case 'records':
         this.batchAsked = false;
-        this.moreToAsk = reply.more;
         this.texts.push(...reply.texts);
-        void this.pump();
-        break;
-      case 'end':
-        this.count = reply.count;
-        this.outlineOutOfDate = reply.outlineOutOfDate;
+        if (reply.end) {
+          this.count = reply.end.count;
+          this.outlineOutOfDate = reply.end.outlineOutOfDate;
+        }
         void this.pump();
         break;
       default:
@@ -151,18 +148,15 @@ class ReadUnderway {
         }
         if (games.length < texts.length) {
           await whenPageIsFree();
-        } else {
-          if (this.count >= 0) {
-            this.finish(
-              games.length === this.count
-                ? { records: games, rewrite: this.outlineOutOfDate && games.length > 0 }
-                : null,
-            );
-          } else if (this.gamesAsked && this.moreToAsk) {
-            this.askNextBatch();
-          }
-          break;
+          continue;
         }
+        if (this.count < 0) {
+          this.askNextBatch();
+        } else {
+          const whole = games.length === this.count;
+          this.finish(whole ? { records: games, rewrite: this.outlineOutOfDate && games.length > 0 } : null);
+        }
+        break;
       }
     } catch {
       this.finish(null);

@@ -26,7 +26,7 @@ export async function readGameList(key: string, side: ReaderSide): Promise<void>
     const kept = await side.get(outlineKeyOf(key)).catch(() => undefined);
     const value = await side.get(key);
     if (value === undefined || value === null || value === '') {
-      side.reply({ kind: 'end', count: 0, outlineOutOfDate: false });
+      side.reply({ kind: 'records', texts: [], end: { count: 0, outlineOutOfDate: false } });
       return;
     }
     const split = typeof value === 'string' ? splitStoredList(value, '"logEntries"') : null;
@@ -39,11 +39,14 @@ export async function readGameList(key: string, side: ReaderSide): Promise<void>
     if (outlineOutOfDate) side.reply({ kind: 'outlines', text: outline });
 
     // Taking in tens of megabytes costs the page's thread too: only as fast as it has time for.
-    for (let i = 0; i < split.records.length; i += BATCH) {
+    const { records } = split;
+    const end = { count: records.length, outlineOutOfDate };
+    if (records.length === 0) side.reply({ kind: 'records', texts: [], end });
+    for (let i = 0; i < records.length; i += BATCH) {
       await side.nextBatchWanted();
-      side.reply({ kind: 'records', texts: split.records.slice(i, i + BATCH), more: i + BATCH < split.records.length });
+      const last = i + BATCH >= records.length;
+      side.reply({ kind: 'records', texts: records.slice(i, i + BATCH), ...(last ? { end } : {}) });
     }
-    side.reply({ kind: 'end', count: split.records.length, outlineOutOfDate });
   } catch {
     side.reply({ kind: 'unsplit' });
   }

@@ -6,13 +6,18 @@ export type GameReaderRequest = { readonly kind: 'read'; readonly key: string } 
 
 /**
  * From the reader, in this order: the outline taken from the list itself, when the one kept with
- * the list is missing or differs; the games' texts in batches, one for each time the page asks;
- * after the last batch the end, with how many games there were and whether the outline kept with them must be written afresh.
- * `unsplit` instead, at any point, when the stored value is not a list the reader can cut up:
- * the page reads it itself.
+ * the list is missing or differs; the games' texts in batches, one for each time the page asks.
+ * The last batch carries the `end`: how many games there were, and whether the outline kept with
+ * them must be written afresh (an empty list comes as one such batch, unasked). `unsplit`
+ * instead, at any point, when the stored value is not a list the reader can cut up: the page
+ * reads it itself.
  */
 export type GameReaderReply =
   | { readonly kind: 'outlines'; readonly text: string }
-  | { readonly kind: 'records'; readonly texts: readonly string[]; readonly more: boolean }
-  | { readonly kind: 'end'; readonly count: number; readonly outlineOutOfDate: boolean }
+  | { readonly kind: 'records'; readonly texts: readonly string[]; readonly end?: GameListEnd }
   | { readonly kind: 'unsplit' };
+
+export interface GameListEnd {
+  readonly count: number;
+  readonly outlineOutOfDate: boolean;
+}
