@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test, Worker } from '@playwright/test';
 import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStored, seed, shown, title, writeStored } from './helpers';
 
 const goodGame = {
@@ -41,11 +41,21 @@ test.describe('a stored games list that cannot be read', () => {
       await expect(alert).toBeVisible();
       await alert.getByRole('button', { name: 'OK' }).click();
 
-      // A user action that writes every list must still leave the unreadable value alone.
-      await clearAllData(page);
+      // A change to the other list is saved, and leaves the unreadable value alone.
+      await addPlayer(page, 'Ann');
+      await expect.poll(() => storedNames(page)).toEqual(['Ann']);
       await page.reload();
       await expect(page.getByRole('alertdialog', { name: 'Your games could not be read' })).toBeVisible();
       expect(await readStored(page, GAMES_KEY)).toEqual(stored);
+
+      // Clearing all data replaces it, once the value has been kept aside exactly as it was.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await clearAllData(page);
+      await expect.poll(() => readStored(page, `${GAMES_KEY}.unreadable`)).toEqual(stored);
+      await expect.poll(() => readStored(page, GAMES_KEY)).toBe('[]');
+      await page.reload();
+      await expect(shown(page.getByText('No Games Available'))).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   }
 
@@ -138,15 +148,30 @@ test('with the app open in two tabs, only one saves and the other follows it and
 test('a failed write keeps the change on screen, says so once, and the next write saves everything', async ({
   page,
 }) => {
-  // The store's writes fail while the page's flag is up, as they do when the disk is full.
-  await page.addInitScript(() => {
+  // The store's writes fail while the flag is up, as they do when the disk is full: on the page,
+  // and in the worker that writes the lists.
+  const failingPuts = () => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if ((window as unknown as { failWrites?: boolean }).failWrites) {
+      if ((globalThis as unknown as { failWrites?: boolean }).failWrites) {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       }
       return put.apply(this, args);
     };
+  };
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => {
+    workers.push(worker);
+    worker.on('close', () => workers.splice(workers.indexOf(worker), 1));
+    void worker.evaluate(failingPuts);
+  });
+  const failWrites = async (on: boolean) => {
+    const flag = (value: boolean) => ((globalThis as unknown as { failWrites: boolean }).failWrites = value);
+    await page.evaluate(flag, on);
+    for (const worker of workers) await worker.evaluate(flag, on);
+  };
+  await page.addInitScript(failingPuts);
+  await page.addInitScript(() => {
     // Counts every toast the app shows, however short-lived.
     const counter = window as unknown as { toastsShown: number };
     counter.toastsShown = 0;
@@ -162,7 +187,7 @@ test('a failed write keeps the change on screen, says so once, and the next writ
   await seed(page, { players: [{ id: 'p-ann', name: 'Ann' }] });
   const before = await readStored(page, PLAYERS_KEY);
 
-  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+  await failWrites(true);
   await addPlayer(page, 'Bob');
   const warning = page.getByText(
     'Your players could not be saved on this phone. Tallimo will try again with your next change.',
@@ -174,7 +199,7 @@ test('a failed write keeps the change on screen, says so once, and the next writ
   expect(await page.evaluate(() => (window as unknown as { toastsShown: number }).toastsShown)).toBe(1);
   expect(await readStored(page, PLAYERS_KEY)).toBe(before);
 
-  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+  await failWrites(false);
   await addPlayer(page, 'Dee');
   await expect.poll(() => storedNames(page)).toEqual(['Ann', 'Bob', 'Cy', 'Dee']);
 });

@@ -2,8 +2,9 @@ import { Game, GamePlayer, GameResult, LogEntry } from './game';
 import { Player } from './player';
 
 /**
- * A stored value that cannot be read as a list of records. The store that meets one keeps the
- * stored value untouched and writes nothing until a good load.
+ * A stored or imported value that cannot be read as our records. Its message is a sentence in
+ * the user's words that says where and what, such as "Game 3, change 12: the amount is not a
+ * whole number".
  */
 export class StoredDataError extends Error {
   override readonly name = 'StoredDataError';
@@ -11,152 +12,123 @@ export class StoredDataError extends Error {
 
 type Fields = Readonly<Record<string, unknown>>;
 
-/** Reads the stored text of a list: nothing stored (or an empty value) is an empty list. */
-export function parseStoredList<T>(value: unknown, parseRecord: (raw: unknown, at: string) => T): T[] {
+/** How strictly values are taken: imported files are held to the form this app writes. */
+export interface ReadRules {
+  /** Points in time must be ISO 8601 date-time text, as the app writes them. */
+  readonly isoDates: boolean;
+}
+
+const STORED: ReadRules = { isoDates: false };
+
+/** Reads one record; `at` names it for messages ("Game 3"). */
+export type RecordReader<T> = (raw: unknown, at: string, rules?: ReadRules) => T;
+
+/** A stored list as far as it could be read. */
+export interface ListReading<T> {
+  /** The records that could be read, in their order. */
+  readonly records: T[];
+  /** How many records the stored list holds. */
+  readonly total: number;
+  /** Why the first record that could not be read was refused; null when every one was read. */
+  readonly problem: string | null;
+}
+
+/**
+ * Reads the stored text of a list: nothing stored (or an empty value) is an empty list. A value
+ * that is not a list throws; a record that cannot be read is left out and named in `problem`,
+ * so the readable ones can still be offered to the user.
+ */
+export function readStoredList<T>(value: unknown, read: RecordReader<T>, kind: string): ListReading<T> {
+  return readRecords(parseListText(value), read, kind);
+}
+
+/** The stored text of a list, parsed: nothing stored is an empty list; anything else not a list throws. */
+export function parseListText(value: unknown): unknown[] {
   if (value === undefined || value === null || value === '') {
     return [];
   }
   if (typeof value !== 'string') {
-    throw new StoredDataError('the stored value is not text');
+    throw new StoredDataError('The stored value is not text');
   }
   let raw: unknown;
   try {
     raw = JSON.parse(value);
   } catch {
-    throw new StoredDataError('the stored value is not complete (it may have been cut off)');
+    throw new StoredDataError('The stored value is not complete (it may have been cut off)');
   }
   if (!Array.isArray(raw)) {
-    throw new StoredDataError('the stored value is not a list');
+    throw new StoredDataError('The stored value is not a list');
   }
-  return raw.map((item, index) => parseRecord(item, `record ${index + 1}`));
+  return raw;
 }
 
-export function serializeList(list: readonly unknown[]): string {
-  return JSON.stringify(list);
-}
-
-export interface GameParts {
-  head: string;
-  log: string;
-  result: string;
-}
-
-/** One game's stored text from its pieces. */
-export function joinGameParts(parts: GameParts): string {
-  return `${parts.head.slice(0, -1)},"logEntries":${parts.log},"gameResult":${parts.result}}`;
-}
-
-/** One game's stored text with an empty log: what a list of games shows of it. */
-export function outlineOfParts(parts: GameParts): string {
-  return joinGameParts({ ...parts, log: '[]' });
-}
-
-/**
- * Writes the games list in the same stored form as `serializeList`, without serializing every log
- * entry again on every save: a heavy user's list runs to megabytes, almost all of it log entries
- * that never change once committed. Each entry is serialized once and then frozen, so that no
- * change to it can go unwritten; everything else of every game is serialized afresh on each write,
- * so a change made in place to any game reaches storage with the next save.
- */
-export class GameListSerializer {
-  private readonly entryTexts = new WeakMap<LogEntry, string>();
-  private readonly logTexts = new WeakMap<Game, { entries: LogEntry[]; text: string }>();
-
-  serialize(games: readonly Game[]): string {
-    const texts = new Array<string>(games.length);
-    for (let i = 0; i < games.length; i++) {
-      texts[i] = joinGameParts(this.parts(games[i]));
-    }
-    return `[${texts.join(',')}]`;
-  }
-
-  /** The list's stored text, and its outline: each game with an empty log. */
-  serializeWithOutline(games: readonly Game[]): { text: string; outline: string } {
-    const texts = new Array<string>(games.length);
-    const outlines = new Array<string>(games.length);
-    for (let i = 0; i < games.length; i++) {
-      const parts = this.parts(games[i]);
-      texts[i] = joinGameParts(parts);
-      outlines[i] = outlineOfParts(parts);
-    }
-    return { text: `[${texts.join(',')}]`, outline: `[${outlines.join(',')}]` };
-  }
-
-  /**
-   * A game's stored text in three pieces: everything before its log, the log (the very same
-   * string object while the log is unchanged), and its result.
-   */
-  parts(game: Game): GameParts {
-    return {
-      head: JSON.stringify({
-        id: game.id,
-        name: game.name,
-        date: game.date,
-        dateComplete: game.dateComplete,
-        isComplete: game.isComplete,
-        players: game.players,
-      }),
-      log: this.log(game),
-      result: JSON.stringify(game.gameResult),
-    };
-  }
-
-  private log(game: Game): string {
-    const entries = game.logEntries;
-    const cached = this.logTexts.get(game);
-    if (cached && sameEntries(cached.entries, entries)) {
-      return cached.text;
-    }
-    const text = `[${entries.map((entry) => this.entry(entry)).join(',')}]`;
-    this.logTexts.set(game, { entries: entries.slice(), text });
-    return text;
-  }
-
-  private entry(entry: LogEntry): string {
-    let text = this.entryTexts.get(entry);
-    if (text === undefined) {
-      text = JSON.stringify({
-        playerId: entry.playerId,
-        scoreChange: entry.scoreChange,
-        runningTotal: entry.runningTotal,
-        scoreNote: entry.scoreNote,
-      });
-      this.entryTexts.set(entry, text);
-      Object.freeze(entry);
-    }
-    return text;
-  }
-}
-
-function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
-  if (a.length !== b.length) {
-    return false;
-  }
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i]) {
-      return false;
+/** Reads each raw record of a list, leaving out (and naming) those that cannot be read. */
+export function readRecords<T>(raw: readonly unknown[], read: RecordReader<T>, kind: string): ListReading<T> {
+  const records: T[] = [];
+  let problem: string | null = null;
+  for (let i = 0; i < raw.length; i++) {
+    try {
+      records.push(read(raw[i], `${capitalized(kind)} ${i + 1}`));
+    } catch (error) {
+      if (!(error instanceof StoredDataError)) throw error;
+      problem ??= error.message;
     }
   }
-  return true;
+  return { records, total: raw.length, problem };
 }
 
-export function parseGame(raw: unknown, at: string): Game {
+// Known fields of each record, in the order they are written; any other field a record holds
+// (written by a newer version, say) is kept as it is, after them.
+const GAME_FIELDS = ['id', 'name', 'date', 'dateComplete', 'isComplete', 'players', 'logEntries', 'gameResult'];
+const PARTICIPANT_FIELDS = ['playerId', 'name', 'scoreTotal', 'currentAdjustment', 'currentAdjustmentNote'];
+const ENTRY_FIELDS = ['playerId', 'scoreChange', 'runningTotal', 'scoreNote'];
+const RESULT_FIELDS = ['result', 'namesString'];
+const PLAYER_FIELDS = ['id', 'name', 'isFavorite', 'gamesComplete', 'gamesWon', 'gamesLost', 'gamesDrawn'];
+
+/** The user's words for each field, for messages. */
+const WORDS: Readonly<Record<string, string>> = {
+  id: 'its id',
+  name: 'the name',
+  date: 'the date',
+  dateComplete: 'the finish time',
+  isComplete: 'the finished mark',
+  players: 'the players',
+  logEntries: 'the log',
+  gameResult: 'the result',
+  playerId: 'the player',
+  scoreTotal: 'the total',
+  currentAdjustment: 'the pending change',
+  currentAdjustmentNote: 'the pending note',
+  scoreChange: 'the amount',
+  runningTotal: 'the running total',
+  scoreNote: 'the note',
+  result: 'the kind of result',
+  namesString: 'the names',
+  isFavorite: 'the favourite mark',
+  gamesComplete: 'the number of finished games',
+  gamesWon: 'the number of games won',
+  gamesLost: 'the number of games lost',
+  gamesDrawn: 'the number of games drawn',
+};
+
+export function parseGame(raw: unknown, at: string, rules: ReadRules = STORED): Game {
   const f = fields(raw, at);
-  return {
+  const game: Game = {
     id: text(f, 'id', at),
     name: text(f, 'name', at),
-    date: pointInTime(f, 'date', at),
-    dateComplete: pointInTime(f, 'dateComplete', at),
+    date: pointInTime(f, 'date', at, rules),
+    dateComplete: pointInTime(f, 'dateComplete', at, rules),
     isComplete: bool(f, 'isComplete', at),
-    players: list(f, 'players', at, parseGamePlayer),
+    players: list(f, 'players', at, (item, i) => parseGamePlayer(item, `${at}, player ${i}`)),
     logEntries: logEntries(f, at),
-    gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, gameResult`),
+    gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, the result`),
   };
+  return keepOthers(game, f, GAME_FIELDS);
 }
 
 export function parsePlayer(raw: unknown, at: string): Player {
   const f = fields(raw, at);
-  return {
+  const player: Player = {
     id: text(f, 'id', at),
     name: text(f, 'name', at),
     isFavorite: bool(f, 'isFavorite', at),
@@ -165,17 +137,19 @@ export function parsePlayer(raw: unknown, at: string): Player {
     gamesLost: count(f, 'gamesLost', at),
     gamesDrawn: count(f, 'gamesDrawn', at),
   };
+  return keepOthers(player, f, PLAYER_FIELDS);
 }
 
 function parseGamePlayer(raw: unknown, at: string): GamePlayer {
   const f = fields(raw, at);
-  return {
+  const participant: GamePlayer = {
     playerId: text(f, 'playerId', at),
     name: text(f, 'name', at),
     scoreTotal: whole(f, 'scoreTotal', at),
     currentAdjustment: whole(f, 'currentAdjustment', at),
     currentAdjustmentNote: text(f, 'currentAdjustmentNote', at),
   };
+  return keepOthers(participant, f, PARTICIPANT_FIELDS);
 }
 
 /**
@@ -185,11 +159,11 @@ function parseGamePlayer(raw: unknown, at: string): GamePlayer {
 function logEntries(f: Fields, at: string): LogEntry[] {
   if (!present(f, 'logEntries')) return [];
   const value = f['logEntries'];
-  if (!Array.isArray(value)) throw wrongKind(at, 'logEntries', 'a list');
+  if (!Array.isArray(value)) throw wrongKind(at, 'logEntries', 'is not a list');
   const entries = new Array<LogEntry>(value.length);
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
-    entries[i] = isWholeEntry(item) ? item : parseLogEntry(item, `${at}, logEntries ${i + 1}`);
+    entries[i] = isWholeEntry(item) ? item : parseLogEntry(item, `${at}, change ${i + 1}`);
   }
   return entries;
 }
@@ -213,17 +187,29 @@ function isWholeEntry(raw: unknown): raw is LogEntry {
 
 function parseLogEntry(raw: unknown, at: string): LogEntry {
   const f = fields(raw, at);
-  return {
+  const entry: LogEntry = {
     playerId: text(f, 'playerId', at),
     scoreChange: whole(f, 'scoreChange', at),
     runningTotal: whole(f, 'runningTotal', at),
     scoreNote: text(f, 'scoreNote', at),
   };
+  return keepOthers(entry, f, ENTRY_FIELDS);
 }
 
 function parseGameResult(raw: unknown, at: string): GameResult {
   const f = fields(raw, at);
-  return { result: text(f, 'result', at), namesString: text(f, 'namesString', at) };
+  const result: GameResult = { result: text(f, 'result', at), namesString: text(f, 'namesString', at) };
+  return keepOthers(result, f, RESULT_FIELDS);
+}
+
+/** Puts every field of `f` that this version does not know onto `record`, as it is. */
+function keepOthers<T extends object>(record: T, f: Fields, known: readonly string[]): T {
+  for (const key of Object.keys(f)) {
+    if (!known.includes(key)) {
+      Object.defineProperty(record, key, { value: f[key], enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return record;
 }
 
 // Field readers: a missing field (or null) reads as its empty value; a field of the wrong kind is
@@ -243,45 +229,63 @@ function present(f: Fields, key: string): boolean {
 function text(f: Fields, key: string, at: string): string {
   if (!present(f, key)) return '';
   const value = f[key];
-  if (typeof value !== 'string') throw wrongKind(at, key, 'text');
+  if (typeof value !== 'string') throw wrongKind(at, key, 'is not text');
   return value;
 }
 
 function bool(f: Fields, key: string, at: string): boolean {
   if (!present(f, key)) return false;
   const value = f[key];
-  if (typeof value !== 'boolean') throw wrongKind(at, key, 'true or false');
+  if (typeof value !== 'boolean') throw wrongKind(at, key, 'is not true or false');
   return value;
 }
 
 function whole(f: Fields, key: string, at: string): number {
   if (!present(f, key)) return 0;
   const value = f[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(at, key, 'a whole number');
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongKind(at, key, 'is not a whole number');
+  if (!Number.isSafeInteger(value)) throw wrongKind(at, key, 'is too large to be kept exactly');
   return value;
 }
 
 function count(f: Fields, key: string, at: string): number {
   const value = whole(f, key, at);
-  if (value < 0) throw wrongKind(at, key, 'a whole number, not negative');
+  if (value < 0) throw wrongKind(at, key, 'is below zero');
   return value;
 }
 
-function pointInTime(f: Fields, key: string, at: string): Date | null {
+// An ISO 8601 date and time of day, with seconds and fractions optional, in UTC or with an offset.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The point in time that ISO 8601 date-time text stands for, or null for anything else. */
+export function isoPointInTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function pointInTime(f: Fields, key: string, at: string, rules: ReadRules): Date | null {
   if (!present(f, key) || f[key] === '') return null;
   const value = f[key];
-  const date = typeof value === 'string' ? new Date(value) : null;
-  if (date === null || Number.isNaN(date.getTime())) throw wrongKind(at, key, 'a date');
+  if (typeof value !== 'string' || (rules.isoDates && !ISO_DATE_TIME.test(value))) {
+    throw wrongKind(at, key, 'is not a date and time');
+  }
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw wrongKind(at, key, 'is not a date and time');
   return date;
 }
 
-function list<T>(f: Fields, key: string, at: string, parse: (raw: unknown, at: string) => T): T[] {
+function list<T>(f: Fields, key: string, at: string, parse: (raw: unknown, n: number) => T): T[] {
   if (!present(f, key)) return [];
   const value = f[key];
-  if (!Array.isArray(value)) throw wrongKind(at, key, 'a list');
-  return value.map((item, index) => parse(item, `${at}, ${key} ${index + 1}`));
+  if (!Array.isArray(value)) throw wrongKind(at, key, 'is not a list');
+  return value.map((item, index) => parse(item, index + 1));
 }
 
-function wrongKind(at: string, key: string, kind: string): StoredDataError {
-  return new StoredDataError(`${at}: ${key} is not ${kind}`);
+function wrongKind(at: string, key: string, problem: string): StoredDataError {
+  return new StoredDataError(`${at}: ${WORDS[key] ?? key} ${problem}`);
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -1,7 +1,8 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, Type } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { ChangeSaver } from '../store/change-saver';
 import { Analytics } from './analytics';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
 import { TabsPage } from './tabs-page';
@@ -14,6 +15,8 @@ import { TabsPage } from './tabs-page';
 })
 export class AppRoot {
   protected readonly rootPage: Type<unknown> = TabsPage;
+  // Made at once: from the first change on, whatever is pending is saved when the page goes away.
+  private readonly changeSaver = inject(ChangeSaver);
 
   constructor(
     private readonly platform: Platform,

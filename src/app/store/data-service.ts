@@ -1,53 +1,15 @@
 import { signal } from '@angular/core';
-import { serializeList, StoredDataError } from '../model/stored-form';
-import { KeyValueStorage } from './key-value-storage';
-import { TabGuard } from './tab-guard';
+import type { Entry, KeyValueStorage } from './key-value-storage';
+import { ListPersistence, ListRead, Unreadable, unreadableValue } from './list-persistence';
+import { ListWrite } from './list-worker-protocol';
+import { StoreState, StoreWriter, WrittenList } from './store-writer';
 import { UUID } from './uuid';
+
+export type { StoreState };
 
 export interface StoredRecord {
   id: string;
 }
-
-/** Where a store stands with its stored list. */
-export type StoreState = 'loading' | 'ready' | 'unreadable';
-
-/** Writes the whole list under the store's key. */
-export interface ListWriter<T> {
-  /** `saved` holds the records saved since the last write: the ones surely changed. */
-  write(storage: KeyValueStorage, key: string, list: readonly T[], saved: ReadonlySet<T>): Promise<void>;
-  /** Prepares for the writes to come, after a load, without holding up the page; then calls `then`. */
-  warm?(list: readonly T[], storage: KeyValueStorage, then?: () => void): void;
-  /** Gives the writer a way to ask for another write, when it finds a change nobody saved. */
-  attach?(writeAgain: () => void): void;
-}
-
-/** A list as a reader read it. */
-export interface ListRead<T> {
-  records: T[];
-  /** What is stored beside the list is out of date: the list is to be written again. */
-  rewrite: boolean;
-}
-
-/** Reads the stored list in a way of its own, faster than reading the whole value at once. */
-export interface ListReader<T> {
-  /**
-   * Gives the stored list, checked as the store's `parse` checks it, or null to leave the read to
-   * the store: at once for a storage this reader does not read, or in the end for a value that
-   * turns out to be unreadable (the store then reads it whole and says why). `outlines`, when
-   * given, may be handed the stored records early, in their order, each without its bulk: enough
-   * for a list screen to show them.
-   */
-  read(storage: KeyValueStorage, key: string, outlines?: (records: T[]) => void): Promise<ListRead<T> | null> | null;
-}
-
-/** The whole list as JSON text. */
-export const jsonListWriter: ListWriter<unknown> = {
-  async write(storage, key, list) {
-    const text = serializeList(list);
-    performance.mark('tallimo:write-serialized', { detail: key });
-    await storage.set(key, text);
-  },
-};
 
 interface PendingChange<T> {
   kind: 'save' | 'remove';
@@ -61,27 +23,31 @@ interface PendingChange<T> {
  * Screens show `store` directly and change its records in place, then call `save` or `remove`.
  * Reading `store` also reads a change signal that every load, save and remove bumps, so a view
  * that shows the list is drawn again after any change, whichever screen or callback made it.
+ *
+ * Writing is the `StoreWriter`'s: the list is written with the next write after each change, with
+ * every other list changed in the same go, so changes made to two stores without waiting in
+ * between land together or not at all.
  */
-export abstract class DataService<T extends StoredRecord> {
+export abstract class DataService<T extends StoredRecord> implements WrittenList {
   readonly uuid = new UUID();
 
-  /** Why the stored list could not be read, while it cannot; no write happens meanwhile. */
-  readonly readFailure = signal<string | null>(null);
-  /** True from a failed write until the next write succeeds. */
-  readonly writeFailed = signal(false);
-  /** True from a change made while another tab is the writer until this tab writes again. */
-  readonly writeBlocked = signal(false);
-  readonly state = signal<StoreState>('loading');
+  private readonly current = signal<StoreState>('loading');
+  readonly state = this.current.asReadonly();
+  /** Why the stored list cannot be read, while it cannot; nothing is written over it meanwhile. */
+  readonly unreadable = signal<Unreadable | null>(null);
+  /**
+   * Counts the times the list was replaced from outside the screens: read again after another
+   * tab wrote it, or replaced by a restored backup or by clearing all data. A screen holding a
+   * record checks then whether it is still stored.
+   */
+  readonly replaced = signal(0);
 
   private list: T[] = [];
-  // The stored records' outlines while the first load is under way, when the reader gave them.
-  private readonly outlines = signal<T[] | null>(null);
   private readonly version = signal(0);
   // Changes made before the first load completed, replayed onto the loaded list.
   private beforeLoad: PendingChange<T>[] = [];
-  private writeWanted = false;
   private savedSinceWrite = new Set<T>();
-  private writing: Promise<void> | null = null;
+  private reading: Promise<void> | null = null;
 
   /** Settles when the first load has ended, well or not. */
   readonly loaded: Promise<void>;
@@ -89,19 +55,11 @@ export abstract class DataService<T extends StoredRecord> {
   protected constructor(
     readonly storage: KeyValueStorage,
     readonly storageKey: string,
-    private readonly parse: (stored: unknown) => T[],
-    private readonly tabs: TabGuard,
-    private readonly writer: ListWriter<T> = jsonListWriter,
-    private readonly reader?: ListReader<T>,
+    private readonly persistence: ListPersistence<T>,
+    protected readonly writer: StoreWriter,
   ) {
+    writer.register(this);
     this.loaded = this.loadFromStorage().catch(() => undefined);
-    this.writer.attach?.(() => this.saveToStorage());
-    this.tabs.follow(storageKey, {
-      reload: () => this.refreshFromStorage(),
-      resume: () => {
-        if (this.writeWanted) this.saveToStorage();
-      },
-    });
   }
 
   get store(): T[] {
@@ -114,90 +72,35 @@ export abstract class DataService<T extends StoredRecord> {
   }
 
   /**
-   * What a list screen shows: `store`, or while the first load is under way and the reader has
-   * given the stored records' outlines, those outlines with the changes made meanwhile. A record
-   * taken from here must go through `loadedRecord` before it is opened or changed.
-   */
-  get shown(): readonly T[] {
-    const list = this.store;
-    const outlines = this.outlines();
-    if (outlines === null) return list;
-    // The changes made meanwhile, as the load will replay them.
-    return this.replay(outlines.slice(), this.beforeLoad);
-  }
-
-  /**
-   * The loaded record that a record shown in a list stands for, once the first load has ended
-   * (at once, after that); nothing when the list no longer holds it or could not be read.
-   */
-  async loadedRecord(record: T): Promise<T | undefined> {
-    await this.loaded;
-    if (this.list.includes(record)) return record;
-    return record.id ? this.list.find((held) => held.id === record.id) : undefined;
-  }
-
-  /**
-   * Reads the stored list and makes it the store's list. A value that cannot be read leaves the
-   * list as it was, keeps the stored value untouched and stops all writes until a good load.
+   * Reads the stored list and makes it the store's list. A value that cannot be read keeps the
+   * records that could be (if any) in memory, leaves the stored value untouched and refuses every
+   * write of this list until the user chooses what becomes of it.
    */
   async loadFromStorage(): Promise<void> {
-    let loaded: ListRead<T>;
-    try {
-      loaded = await this.readStored((outlines) => {
-        if (this.state() === 'loading') this.outlines.set(outlines);
-      });
-    } catch (error) {
-      this.beforeLoad = [];
-      this.outlines.set(null);
-      throw error;
-    }
+    const read = await this.persistence.read((early) => this.showEarly(early)).catch(unreadableValue<T>);
     const replay = this.beforeLoad;
     this.beforeLoad = [];
-    const outlines = this.outlines();
-    this.outlines.set(null);
-    // The outlines on screen become the loaded records, so the rows showing them are kept.
-    this.list = this.replay(outlines ? this.inPlaceOf(outlines, loaded.records) : loaded.records, replay);
-    this.state.set('ready');
-    this.readFailure.set(null);
-    this.changed();
+    this.list = this.replay(this.takeRead(read), replay);
+    this.settle(read);
     performance.mark('tallimo:loaded', { detail: this.storageKey }); // for the benchmark
-    // Unasked by the user, so nothing is said while another tab writes.
-    const rewrite = loaded.rewrite
-      ? () => {
-          this.writeWanted = true;
-          this.startWriting();
-        }
-      : undefined;
-    if (this.writer.warm) {
-      this.writer.warm(this.list, this.storage, rewrite);
-    } else {
-      rewrite?.();
-    }
-    if (replay.length > 0 || this.writeWanted) {
-      this.saveToStorage();
-    }
+    if (read.unreadable) return;
+    if (replay.length > 0 || read.rewrite) this.saveToStorage();
+    else this.writer.resume();
   }
 
   /** Starts writing the whole current list and returns at once. */
   saveToStorage(): void {
-    this.writeWanted = true;
-    if (this.tabs.role() === 'reader') {
-      this.writeBlocked.set(true);
-    }
-    this.startWriting();
+    this.writer.changed(this);
   }
 
-  private startWriting(): void {
-    if (this.tabs.role() === 'writer' && this.state() === 'ready' && this.writing === null) {
-      this.writing = this.writeAll();
-    }
+  /** Settles once no write is under way or waiting, whether the writes landed or not. */
+  flush(): Promise<void> {
+    return this.writer.settled();
   }
 
-  /** Settles once every write started so far has reached storage (or failed). */
-  async flush(): Promise<void> {
-    while (this.writing !== null) {
-      await this.writing;
-    }
+  /** Settles once every change made so far (to any list) has landed; rejects when one could not be saved. */
+  written(): Promise<void> {
+    return this.writer.written();
   }
 
   save(record: T): void {
@@ -239,62 +142,119 @@ export abstract class DataService<T extends StoredRecord> {
   }
 
   /**
-   * Reads what another tab wrote. Records already held keep their identity and take the stored
-   * fields, so a screen showing one shows the other tab's change; changes made here meanwhile
-   * (never written, as this tab was not the writer) give way to the stored list.
+   * Makes `records` the whole list, in their order, to be written with the next write. A record
+   * held already (by `id`) keeps its identity and takes the new fields, so a screen showing it
+   * shows the new state at once; records without an `id` are given one. An unreadable stored
+   * list is replaced too, its stored value kept under a key of its own first. Call it once the
+   * store has loaded.
    */
-  private async refreshFromStorage(): Promise<void> {
-    let loaded: ListRead<T>;
-    try {
-      loaded = await this.readStored();
-    } catch {
-      return; // said to the user through readFailure
-    }
+  replaceAll(records: readonly T[]): void {
     const held = this.heldById();
-    this.list = loaded.records.map((record) => this.instead(held, record));
-    this.writeWanted = loaded.rewrite;
-    this.state.set('ready');
-    this.readFailure.set(null);
-    this.changed();
-  }
-
-  /** Reads and checks the stored list; a value that cannot be read stops all writes. */
-  private async readStored(outlines?: (records: T[]) => void): Promise<ListRead<T>> {
-    try {
-      const reading = this.reader?.read(this.storage, this.storageKey, outlines);
-      const read = reading ? await reading.catch(() => null) : null;
-      return read ?? { records: this.parse(await this.storage.get(this.storageKey)), rewrite: false };
-    } catch (error) {
-      const reason = error instanceof StoredDataError ? error.message : 'the storage could not be read';
-      this.state.set('unreadable');
-      this.readFailure.set(reason);
-      throw error;
+    const taken = new Set<string>();
+    const list: T[] = [];
+    for (const record of records) {
+      if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
+      const kept = this.instead(held, record);
+      this.savedSinceWrite.add(kept);
+      if (!kept.id) kept.id = this.uuid.generate();
+      taken.add(kept.id);
+      list.push(kept);
     }
+    this.list = list;
+    this.sort();
+    this.replaceUnreadable();
+    this.saveToStorage();
+    this.changed();
+    this.replaced.update((n) => n + 1);
   }
 
-  // For records coming from outside (storage, a backup): the held record with the same `id` takes
-  // the new fields and stands in for it, so screens holding it show the new state.
-  private heldById(): Map<string, T> {
-    return new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+  /**
+   * Appends every record whose `id` no held record carries, in their order, to be written with
+   * the next write. A record with a held `id` is left out and the held one stays. Gives how many
+   * were added. Call it once the store has loaded.
+   */
+  addAll(records: readonly T[]): number {
+    const ids = new Set(this.list.map((r) => r.id));
+    let added = 0;
+    for (const record of records) {
+      if (record.id && ids.has(record.id)) continue;
+      if (!record.id) record.id = this.uuid.generate();
+      ids.add(record.id);
+      this.list.push(record);
+      this.savedSinceWrite.add(record);
+      added++;
+    }
+    if (added > 0) {
+      this.sort();
+      this.saveToStorage();
+      this.changed();
+    }
+    return added;
   }
 
-  private inPlaceOf(outlines: readonly T[], loaded: readonly T[]): T[] {
-    const held = new Map(outlines.filter((r) => r.id).map((r) => [r.id, r]));
-    return loaded.map((record) => {
-      const same = held.get(record.id);
-      if (!same) return record;
-      held.delete(record.id); // stored ids may repeat: each outline stands for one record
-      return Object.assign(same, record);
-    });
+  /**
+   * Keeps the records that could be read of an unreadable stored list: they become the list,
+   * written with the next write, after the stored value has been kept under a key of its own.
+   */
+  keepReadable(): void {
+    if (this.state() !== 'unreadable') return;
+    this.replaceUnreadable();
+    this.saveToStorage();
   }
 
-  private instead(held: Map<string, T>, record: T): T {
-    const same = held.get(record.id);
-    return same ? Object.assign(same, record) : record;
+  // ---- For the writer
+
+  takeWrite(): ListWrite {
+    const saved = this.savedSinceWrite;
+    this.savedSinceWrite = new Set();
+    return this.persistence.write(this.list, saved);
+  }
+
+  whole(): Entry[] {
+    return this.persistence.whole(this.list);
+  }
+
+  forget(tokens?: readonly number[]): void {
+    this.persistence.forget?.(tokens);
+  }
+
+  /**
+   * Reads what is stored afresh (another tab wrote it, or this tab takes over writing). Records
+   * already held keep their identity and take the stored fields, so a screen showing one shows
+   * what is stored; changes made here meanwhile (never written: this tab was not the writer)
+   * give way to the stored list.
+   */
+  reload(): Promise<void> {
+    const before = this.reading;
+    const reading = (async () => {
+      await this.loaded;
+      await before;
+      const read = await this.persistence.read().catch(unreadableValue<T>);
+      const held = this.heldById();
+      this.list = read.records.map((record) => this.instead(held, record));
+      this.savedSinceWrite = new Set();
+      this.settle(read);
+      this.replaced.update((n) => n + 1);
+      if (read.rewrite) this.saveToStorage();
+    })();
+    this.reading = reading.catch(() => undefined);
+    return reading;
+  }
+
+  // ---- For the stores
+
+  /** Gives the loaded list its records; the games store keeps the rows it showed meanwhile. */
+  protected takeRead(read: ListRead<T>): T[] {
+    return read.records;
+  }
+
+  /** The stored records, handed over early while the list is still being read. */
+  protected showEarly(_records: T[]): void {
+    // Only a store that shows something before its load has ended needs them.
   }
 
   /** Applies changes made before the first load to `list`, in their order, and gives it. */
-  private replay(list: T[], changes: readonly PendingChange<T>[]): T[] {
+  protected replay(list: T[], changes: readonly PendingChange<T>[] = this.beforeLoad): T[] {
     for (const change of changes) {
       if (change.kind === 'save') {
         this.putById(list, change.record, true);
@@ -303,6 +263,44 @@ export abstract class DataService<T extends StoredRecord> {
       }
     }
     return list;
+  }
+
+  /** `records`, where each held record of the same `id` takes the fields of its counterpart and stands in for it. */
+  protected inPlaceOf(held: readonly T[], records: readonly T[]): T[] {
+    const byId = new Map(held.filter((r) => r.id).map((r) => [r.id, r]));
+    return records.map((record) => this.instead(byId, record));
+  }
+
+  protected changed(): void {
+    this.version.update((v) => v + 1);
+  }
+
+  private settle(read: ListRead<T>): void {
+    this.unreadable.set(read.unreadable);
+    this.current.set(read.unreadable ? 'unreadable' : 'ready');
+    this.changed();
+  }
+
+  private replaceUnreadable(): void {
+    if (this.state() !== 'unreadable') return;
+    this.writer.replaceUnreadable(this);
+    this.unreadable.set(null);
+    this.current.set('ready');
+  }
+
+  // For records coming from outside (storage, a backup): the held record with the same `id` takes
+  // the new fields and stands in for it, so screens holding it show the new state.
+  private heldById(): Map<string, T> {
+    return new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
+  }
+
+  private instead(held: Map<string, T>, record: T): T {
+    const same = held.get(record.id);
+    if (!same || same === record) return record;
+    held.delete(record.id); // ids may repeat in what comes in: each held record stands for one
+    takeFields(same, record);
+    this.persistence.adopt?.(same, record);
+    return same;
   }
 
   private putById(list: T[], record: T, appendIfMissing: boolean): void {
@@ -326,80 +324,22 @@ export abstract class DataService<T extends StoredRecord> {
     list.splice(index, 1);
     return true;
   }
+}
 
-  // One write in flight at a time: writes reach storage in the order they were asked for, and
-  // asks that come while one is under way fold into a single write of the newest list.
-  private async writeAll(): Promise<void> {
-    while (this.writeWanted && this.state() === 'ready' && this.tabs.role() === 'writer') {
-      this.writeWanted = false;
-      const saved = this.savedSinceWrite;
-      this.savedSinceWrite = new Set();
-      try {
-        // Marks for the benchmark (the writer marks the end of its work on this thread).
-        performance.mark('tallimo:write-start', { detail: this.storageKey });
-        await this.writer.write(this.storage, this.storageKey, this.list, saved);
-        performance.mark('tallimo:write-end', { detail: this.storageKey });
-        this.writeFailed.set(false);
-        this.writeBlocked.set(false);
-        this.tabs.announceWrite(this.storageKey);
-      } catch {
-        this.writeFailed.set(true);
-      }
-    }
-    this.writing = null;
+/**
+ * Gives `target` exactly the fields of `source`. Fields are defined, not assigned, so that a
+ * field named like a built-in one ("__proto__", from a stored or imported record) stays a field.
+ */
+function takeFields(target: object, source: object): void {
+  for (const key of Object.keys(target)) {
+    if (!Object.hasOwn(source, key)) Reflect.deleteProperty(target, key);
   }
-
-  private changed(): void {
-    this.version.update((v) => v + 1);
-  }
-
-  /**
-   * Makes `records` the whole list, in their order, and writes it. A record held already (by
-   * `id`) keeps its identity and takes the new fields, so a screen showing it shows the new
-   * state at once; records without an `id` are given one. Waits for the first load, which would
-   * otherwise replace the new list with the stored one.
-   */
-  async replaceAll(records: readonly T[]): Promise<void> {
-    await this.loaded;
-    const held = this.heldById();
-    const taken = new Set<string>();
-    const list: T[] = [];
-    for (const record of records) {
-      if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
-      const kept = this.instead(held, record);
-      this.savedSinceWrite.add(kept);
-      if (!kept.id) kept.id = this.uuid.generate();
-      taken.add(kept.id);
-      list.push(kept);
-    }
-    this.list = list;
-    this.sort();
-    this.saveToStorage();
-    this.changed();
-  }
-
-  /**
-   * Appends every record whose `id` no held record carries, in their order, and writes the list
-   * once. A record with a held `id` is left out and the held one stays. Gives how many were
-   * added. Waits for the first load, so that "held" means what is stored.
-   */
-  async addAll(records: readonly T[]): Promise<number> {
-    await this.loaded;
-    const ids = new Set(this.list.map((r) => r.id));
-    let added = 0;
-    for (const record of records) {
-      if (record.id && ids.has(record.id)) continue;
-      if (!record.id) record.id = this.uuid.generate();
-      ids.add(record.id);
-      this.list.push(record);
-      this.savedSinceWrite.add(record);
-      added++;
-    }
-    if (added > 0) {
-      this.sort();
-      this.saveToStorage();
-      this.changed();
-    }
-    return added;
+  for (const key of Object.keys(source)) {
+    Reflect.defineProperty(target, key, {
+      value: Reflect.get(source, key),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
 }

@@ -1,27 +1,68 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Game } from '../model/game';
-import { parseGame, parseStoredList } from '../model/stored-form';
 import { DataService } from './data-service';
-import { GameListReader } from './game-list-reader';
-import { GameListWriter } from './game-list-writer';
-import { GAMES_KEY } from './game-keys';
+import { GameListPersistence } from './game-list/game-list-persistence';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
+import { ListRead } from './list-persistence';
+import { LIST_WORKER } from './list-worker';
 import { STORE_WATCHER } from './store-watcher';
-import { TAB_GUARD } from './tab-guard';
+import { StoreWriter } from './store-writer';
 
-export { GAMES_KEY };
+/** Where the games list is stored. */
+export const GAMES_KEY = 'tallimo.games';
+
+/**
+ * Where the outline of the games list is kept: each game without its log, in the list's order,
+ * written with the list in one transaction. It lets the games list be drawn before the whole
+ * list has been read; the list itself stays the one record of the games.
+ */
+export const GAMES_OUTLINE_KEY = `${GAMES_KEY}.outline`;
 
 @Injectable({ providedIn: 'root' })
 export class GameDataService extends DataService<Game> {
+  // The stored games' outlines while the first load is under way, when they came first.
+  private readonly outlines = signal<Game[] | null>(null);
+
   constructor() {
     super(
       inject(KEY_VALUE_STORAGE),
       GAMES_KEY,
-      (stored) => parseStoredList(stored, parseGame),
-      inject(TAB_GUARD),
-      new GameListWriter(),
-      new GameListReader(),
+      new GameListPersistence(inject(KEY_VALUE_STORAGE), inject(LIST_WORKER), GAMES_KEY, GAMES_OUTLINE_KEY),
+      inject(StoreWriter),
     );
     inject(STORE_WATCHER).watch(this, 'games');
+  }
+
+  /**
+   * What a list screen shows: `store`, or while the first load is under way and the stored
+   * games' outlines came first, those outlines with the changes made meanwhile. A game taken
+   * from here must go through `loadedRecord` before it is opened or changed.
+   */
+  get shown(): readonly Game[] {
+    const list = this.store;
+    const outlines = this.outlines();
+    return outlines === null ? list : this.replay(outlines.slice());
+  }
+
+  /**
+   * The loaded game that a game shown in a list stands for, once the first load has ended (at
+   * once, after that); nothing when the list no longer holds it or could not be read.
+   */
+  async loadedRecord(game: Game): Promise<Game | undefined> {
+    await this.loaded;
+    const list = this.store;
+    if (list.includes(game)) return game;
+    return game.id ? list.find((held) => held.id === game.id) : undefined;
+  }
+
+  protected override showEarly(outlines: Game[]): void {
+    if (this.state() === 'loading') this.outlines.set(outlines);
+  }
+
+  // The outlines on screen become the loaded games, so the rows showing them are kept.
+  protected override takeRead(read: ListRead<Game>): Game[] {
+    const outlines = this.outlines();
+    this.outlines.set(null);
+    return outlines ? this.inPlaceOf(outlines, read.records) : read.records;
   }
 }

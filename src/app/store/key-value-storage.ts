@@ -1,51 +1,41 @@
 import { InjectionToken } from '@angular/core';
-import { get, set, setMany } from 'idb-keyval';
+import { IndexedDbStorage } from './indexed-db-storage';
 
-/** The phone's persistent key-value store, as the record stores use it. */
+export type Entry = readonly [key: string, value: unknown];
+
+/** The phone's persistent key-value store, as the stores and their worker use it. */
 export interface KeyValueStorage {
   get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-}
-
-/** IndexedDB through idb-keyval, opened with its default database and object store. */
-export class IndexedDbStorage implements KeyValueStorage {
-  private persistenceAsked = false;
-
-  get(key: string): Promise<unknown> {
-    return get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await set(key, value);
-    this.keepAfterWrite();
-  }
-
-  /** Stores every one of these values, or none of them. */
-  async setMany(entries: [string, unknown][]): Promise<void> {
-    await setMany(entries);
-    this.keepAfterWrite();
-  }
-
   /**
-   * Once the user has saved something, asks the browser not to clear this origin's storage when
-   * space runs low. A refusal changes nothing: the data is kept as best the browser can.
+   * One transaction: reads the values under `keys`, then stores every entry that `decide` gives
+   * for them, all of them or none. `issued` is called once the transaction holds every value
+   * and is committing. Rejects when the transaction fails.
    */
-  keepAfterWrite(): void {
-    if (this.persistenceAsked) {
-      return;
-    }
-    this.persistenceAsked = true;
-    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-    if (typeof storage?.persist === 'function') {
-      storage
-        .persisted()
-        .then((persisted) => (persisted ? true : storage.persist()))
-        .catch(() => false);
-    }
-  }
+  update(keys: readonly string[], decide: (values: unknown[]) => readonly Entry[], issued?: () => void): Promise<void>;
+  /**
+   * Stores `entries` in one transaction begun and committed in the current task, without
+   * reading anything first: for the moment the page goes away, when no later task may run.
+   * Gives null when that cannot be done at once (the storage is not open yet).
+   */
+  setNow(entries: readonly Entry[]): Promise<void> | null;
 }
 
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('key-value storage', {
   providedIn: 'root',
   factory: () => new IndexedDbStorage(),
 });
+
+/**
+ * Asks the browser not to clear this origin's storage when space runs low. Nothing waits for the
+ * answer (some browsers ask the user first), and a refusal changes nothing: the data is kept as
+ * best the browser can.
+ */
+export function askToKeepData(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.persist === 'function') {
+    storage
+      .persisted()
+      .then((persisted) => (persisted ? true : storage.persist()))
+      .catch(() => false);
+  }
+}

@@ -1,10 +1,10 @@
 import { InjectionToken, Signal } from '@angular/core';
+import { Unreadable } from './list-persistence';
 
 /** What a store tells about its dealings with storage. */
 export interface StoreHealth {
-  readonly readFailure: Signal<string | null>;
-  readonly writeFailed: Signal<boolean>;
-  readonly writeBlocked: Signal<boolean>;
+  readonly storageKey: string;
+  readonly unreadable: Signal<Unreadable | null>;
 }
 
 /** Told of every store when it is made, so the app can tell the user about storage trouble. */

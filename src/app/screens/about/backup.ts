@@ -1,6 +1,6 @@
 import { Game } from '../../model/game';
 import { Player } from '../../model/player';
-import { parseGame, parsePlayer, StoredDataError } from '../../model/stored-form';
+import { isoPointInTime, parseGame, parsePlayer, StoredDataError } from '../../model/stored-form';
 
 export const BACKUP_FORMAT = 'tallimo-backup';
 export const BACKUP_VERSION = 1;
@@ -30,15 +30,22 @@ export function writeBackup(backup: Backup): string {
 
 /** `tallimo-backup-YYYY-MM-DD.json`, on the phone's own calendar. */
 export function backupFileName(exportedAt: Date): string {
+  return `tallimo-backup-${dayOf(exportedAt)}.json`;
+}
+
+/** YYYY-MM-DD on the phone's own calendar. */
+export function dayOf(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  const day = `${exportedAt.getFullYear()}-${two(exportedAt.getMonth() + 1)}-${two(exportedAt.getDate())}`;
-  return `tallimo-backup-${day}.json`;
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /**
- * Checks the whole file and gives its lists, or throws a `BackupError` that says what is wrong.
- * Records are read by the same checked readers as the stored lists; on top of that the ids must
- * be set and unique within each list, and every log entry must name a participant of its game.
+ * Checks the whole file and gives its lists, or throws a `BackupError` that says what is wrong
+ * in the user's words. Records are read by the same checked readers as the stored lists, held
+ * to the form this app writes (dates as ISO 8601 text); on top of that the ids must be set and
+ * unique within each list, a game must not name one player twice, and every total and running
+ * total must be what its game's log adds up to, so that nothing is stored that the app would not
+ * have stored itself.
  */
 export function readBackup(text: string): Backup {
   if (text.trim() === '') {
@@ -67,23 +74,47 @@ export function readBackup(text: string): Backup {
         `this one reads format version ${BACKUP_VERSION}. Update Tallimo, then import it again.`,
     );
   }
-  const exportedAt = typeof file['exportedAt'] === 'string' ? new Date(file['exportedAt']) : null;
-  if (exportedAt === null || Number.isNaN(exportedAt.getTime())) {
+  const exportedAt = isoPointInTime(file['exportedAt']);
+  if (exportedAt === null) {
     throw new BackupError('The backup’s export time is not a date.');
   }
 
-  const games = records(file, 'games', 'game', parseGame);
-  const players = records(file, 'players', 'player', parsePlayer);
-  games.forEach((game, index) => {
-    const taking = new Set(game.players.map((p) => p.playerId));
-    const stray = game.logEntries.findIndex((entry) => !taking.has(entry.playerId));
-    if (stray >= 0) {
-      throw new BackupError(
-        `Game ${index + 1}, log entry ${stray + 1} names a player who does not take part in the game.`,
-      );
+  const games = records(file, 'games', 'Game', (item, at) => parseGame(item, at, ISO));
+  const players = records(file, 'players', 'Player', parsePlayer);
+  games.forEach((game, index) => checkGame(game, `Game ${index + 1}`));
+  return { exportedAt, games, players };
+}
+
+const ISO = { isoDates: true };
+
+/** A game's participants are each there once, and its totals are what its log adds up to. */
+function checkGame(game: Game, at: string): void {
+  const totals = new Map<string, number>();
+  game.players.forEach((participant, i) => {
+    if (totals.has(participant.playerId)) {
+      throw new BackupError(`${at}, player ${i + 1}: the same player takes part twice.`);
+    }
+    totals.set(participant.playerId, 0);
+  });
+  game.logEntries.forEach((entry, i) => {
+    const before = totals.get(entry.playerId);
+    if (before === undefined) {
+      throw new BackupError(`${at}, change ${i + 1}: it names a player who does not take part in the game.`);
+    }
+    const total = before + entry.scoreChange;
+    if (!Number.isSafeInteger(total) || entry.runningTotal !== total) {
+      throw new BackupError(`${at}, change ${i + 1}: the running total does not add up from the changes before it.`);
+    }
+    totals.set(entry.playerId, total);
+  });
+  game.players.forEach((participant, i) => {
+    if (participant.scoreTotal !== totals.get(participant.playerId)) {
+      throw new BackupError(`${at}, player ${i + 1}: the total does not add up from the game’s log.`);
+    }
+    if (!Number.isSafeInteger(participant.scoreTotal + participant.currentAdjustment)) {
+      throw new BackupError(`${at}, player ${i + 1}: the pending change is too large to be kept exactly.`);
     }
   });
-  return { exportedAt, games, players };
 }
 
 function records<T extends { id: string }>(
@@ -104,24 +135,20 @@ function records<T extends { id: string }>(
       record = parse(item, at);
     } catch (error) {
       if (error instanceof StoredDataError) {
-        throw new BackupError(`${capitalized(error.message)}.`);
+        throw new BackupError(`${error.message}.`);
       }
       throw error;
     }
     if (!record.id) {
-      throw new BackupError(`${capitalized(at)} has no id.`);
+      throw new BackupError(`${at} has no id.`);
     }
     const first = seen.get(record.id);
     if (first !== undefined) {
-      throw new BackupError(`${capitalized(at)} has the same id as ${kind} ${first}.`);
+      throw new BackupError(`${at} has the same id as ${kind.toLowerCase()} ${first}.`);
     }
     seen.set(record.id, index + 1);
     return record;
   });
-}
-
-function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** "12 games, 5 players"; "1 game, 1 player". */

@@ -2,11 +2,15 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  effect,
   ElementRef,
+  inject,
   input,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
+  untracked,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -29,8 +33,10 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronBack, remove } from 'ionicons/icons';
 import { Game, GamePlayer } from '../../model/game';
+import { canAdjust, commitAdjustment, undoLastEntry } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
+import { ChangeSaver } from '../../store/change-saver';
 import { GameDataService } from '../../store/game-data-service';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
@@ -38,7 +44,8 @@ import { countOutcome, decideOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
 import { PendingAdjustments } from './pending-adjustments';
 import { PressButton } from './press-button';
-import { commitAdjustment, describeChange, formatChange, undoLastEntry } from './score-changes';
+import { describeChange, formatChange } from './score-changes';
+import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
 
 /** Scoring one game at the table: plus and minus per participant, notes, undo, and its finish. */
@@ -77,18 +84,14 @@ export class GameScoresPage implements OnInit, OnDestroy {
   protected readonly announcement = signal('');
 
   private readonly adjustments = new PendingAdjustments<GamePlayer>({
-    step: (participant, by) => {
-      participant.currentAdjustment += by;
-      this.cdr.markForCheck();
-    },
+    step: (participant, by) => this.step(participant, by),
     commit: (participant) => this.announce(this.commitOne(participant)),
   });
   private shown = false;
   private asking = false;
-  // Going to the background may be the last the app sees of a pending change.
-  private readonly visibilityChanged = () => {
-    if (document.visibilityState === 'hidden') this.commitPending();
-  };
+  private readonly injector = inject(Injector);
+  // Going to the background or away may be the last the app sees of a pending change.
+  private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
 
   constructor(
     private readonly platform: Platform,
@@ -104,8 +107,18 @@ export class GameScoresPage implements OnInit, OnDestroy {
   ) {
     addIcons({ add, remove, arrowBack, chevronBack });
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
-    document.addEventListener('visibilitychange', this.visibilityChanged);
     void this.platform.ready().then(() => this.analytics.trackView('game-scores'));
+    // The game read afresh (another tab wrote it, a backup replaced it): presses under way held
+    // its old participants, and are dropped; a game no longer stored takes the user back.
+    const replacedAtStart = this.gameDataStore.replaced();
+    effect(() => {
+      if (this.gameDataStore.replaced() === replacedAtStart) return;
+      untracked(() => {
+        this.adjustments.stopAll();
+        this.cdr.markForCheck();
+        void leaveWhenGone(this.injector, this.gameDataStore, this.selectedGame(), () => this.navCtrl.popToRoot());
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -131,8 +144,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.commitPending();
+    this.stopCommitting();
     this.backKey.clearHandler(this.host.nativeElement);
-    document.removeEventListener('visibilitychange', this.visibilityChanged);
     this.wakeLock.keepAwake(false);
   }
 
@@ -187,6 +200,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     this.commitPending();
+    // The counts go onto the stored players, not onto a list that is still loading.
+    await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
     const confirmed = await this.ask({
       header: 'Finish this game?',
       subHeader: `${resultSentence(decideOutcome(game.players).gameResult)} The scores can no longer be changed.`,
@@ -199,20 +214,20 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     this.commitPending();
+    // The game and its players' counts change in one go, so they are written together: a game
+    // is never stored finished without its counts, nor counted without being finished.
     const outcome = decideOutcome(game.players);
     game.isComplete = true;
     game.dateComplete = new Date();
     game.gameResult = outcome.gameResult;
     this.gameDataStore.save(game);
+    for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
+      this.playerDataStore.save(player);
+    }
     this.analytics.trackEvent('game-finished');
     this.announce(resultSentence(outcome.gameResult));
     this.updateWakeLock();
     this.cdr.markForCheck();
-    // The counts must go onto the stored players, not onto a list that is still loading.
-    await this.playerDataStore.loaded;
-    for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
-      this.playerDataStore.save(player);
-    }
   }
 
   async gotoScoreDetails(): Promise<void> {
@@ -231,6 +246,22 @@ export class GameScoresPage implements OnInit, OnDestroy {
     participant.currentAdjustmentNote = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
     // Typing the note of a change that waits to be committed holds the commit back.
     this.adjustments.postpone(participant);
+    this.gameDataStore.save(this.selectedGame());
+  }
+
+  /**
+   * One step of a press: the pending change moves and is stored at once, so that it outlives
+   * the page. A step that would take the total past what can be kept exactly is refused.
+   */
+  private step(participant: GamePlayer, by: number): void {
+    if (!canAdjust(participant, by)) {
+      this.adjustments.release(participant);
+      void this.tell(`${participant.name}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`);
+      return;
+    }
+    participant.currentAdjustment += by;
+    this.gameDataStore.save(this.selectedGame());
+    this.cdr.markForCheck();
   }
 
   /** Commits every pending change at once, so leaving, undoing or finishing loses no press. */
@@ -254,6 +285,13 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     this.gameDataStore.save(game);
     return describeChange(participant.name, entry.scoreChange, entry.runningTotal);
+  }
+
+  // Toasts are rare here: their code is loaded when one is shown.
+  private async tell(message: string): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 4000, position: 'top' });
+    await toast.present();
   }
 
   private announce(text: string): void {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  effect,
+  inject,
+  Injector,
+  input,
+  OnInit,
+  untracked,
+} from '@angular/core';
 import { FormBuilder } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +34,7 @@ import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { PlayerDataService } from '../../store/player-data-service';
 import { PlainInput } from '../plain-input';
+import { leaveWhenGone } from '../record-gone';
 import { hasStatistics, winRate } from './player-stats';
 
 /**
@@ -64,15 +76,20 @@ export class PlayerDetailsPage implements OnInit {
 
   readonly playerDetailsForm;
 
-  /** The player whose counts the card shows, while there are any to show. */
+  /**
+   * The player whose counts the card shows, while there are any to show. It reads the store, so
+   * the card follows the record while the screen is open (a game of this player's finishing).
+   */
   protected readonly statistics = computed(() => {
+    this.playerDataStore.store;
     const player = this.selectedPlayer();
-    return player && hasStatistics(player) ? player : undefined;
+    return player && hasStatistics(player) ? { ...player } : undefined;
   });
   protected readonly winRate = winRate;
 
   // Set once "Done" has saved: a second tap during the pop must not save a second new player.
   private leaving = false;
+  private readonly injector = inject(Injector);
 
   constructor(
     private readonly platform: Platform,
@@ -85,6 +102,12 @@ export class PlayerDetailsPage implements OnInit {
     this.playerDetailsForm = formBuilder.nonNullable.group({ name: '', isFavorite: false });
     defineToggle();
     void this.platform.ready().then(() => this.analytics.trackView('player-details'));
+    // A player no longer stored (a restored backup, Clear All Data) is not edited on.
+    effect(() => {
+      this.playerDataStore.replaced();
+      const player = untracked(() => this.selectedPlayer());
+      if (player) void leaveWhenGone(this.injector, this.playerDataStore, player, () => this.navCtrl.pop());
+    });
   }
 
   ngOnInit(): void {

@@ -1,0 +1,256 @@
+import { computed, inject, Injectable, Injector } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Analytics } from '../../shell/analytics';
+import { DataService, StoredRecord } from '../../store/data-service';
+import { GameDataService } from '../../store/game-data-service';
+import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
+import { STORAGE_CLOSED } from '../../store/list-persistence';
+import { PlayerDataService } from '../../store/player-data-service';
+import { TAB_GUARD } from '../../store/tab-guard';
+import { choose } from '../ask';
+import { formatTimeAndDay } from '../games/date-format';
+import type { Backup } from './backup';
+
+/** One stored list that cannot be read, as the about screen offers what to do with it. */
+export interface UnreadableList {
+  readonly store: DataService<StoredRecord>;
+  /** "games", "players". */
+  readonly what: string;
+  /** Why it cannot be read, in the user's words. */
+  readonly reason: string;
+  /** The storage itself could not be opened: nothing could be read at all. */
+  readonly storageClosed: boolean;
+  /** "999 of 1,000 games can be read", when most of them can be; null otherwise. */
+  readonly readable: string | null;
+}
+
+/**
+ * The about screen's tools over all the data: backing up every game and player to a file,
+ * restoring them from one, clearing everything, and the ways out of data that cannot be read.
+ * Every success is told only once its write has landed.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupFlow {
+  private readonly injector = inject(Injector);
+  private readonly analytics = inject(Analytics);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly tabs = inject(TAB_GUARD);
+  private readonly games = inject(GameDataService);
+  private readonly players = inject(PlayerDataService);
+
+  /** The lists that cannot be read, while there are any. */
+  readonly unreadable = computed<UnreadableList[]>(() =>
+    (
+      [
+        [this.games, 'games', 'game'],
+        [this.players, 'players', 'player'],
+      ] as const
+    ).flatMap(([store, what, one]) => {
+      const unreadable = store.unreadable();
+      if (!unreadable) return [];
+      const { readable, total } = unreadable;
+      const most = total !== null && readable > 0 && readable * 2 >= total;
+      const counted = `${readable.toLocaleString('en-US')} of ${total?.toLocaleString('en-US')}`;
+      return [
+        {
+          store: store as DataService<StoredRecord>,
+          what,
+          reason: unreadable.reason,
+          storageClosed: total === null && unreadable.reason === STORAGE_CLOSED,
+          readable: most ? `${counted} ${total === 1 ? one : what} can be read` : null,
+        },
+      ];
+    }),
+  );
+
+  /** Asks, then empties both lists; an unreadable one is kept aside first. */
+  async clearAllData(): Promise<void> {
+    const unreadable = this.unreadable();
+    const role = await choose(this.sheets, {
+      header: 'Every game and every player will be deleted. This cannot be undone.',
+      subHeader: unreadable.length > 0 ? this.replacedNote(unreadable) : undefined,
+      buttons: [
+        { text: 'Clear All Data', role: 'destructive' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (role !== 'destructive') {
+      return;
+    }
+    // Emptied once loaded: a list emptied before its load ends would be replaced by the loaded one.
+    await Promise.all([this.games.loaded, this.players.loaded]);
+    if (await this.refusedInThisTab('Nothing was cleared')) {
+      return;
+    }
+    this.games.replaceAll([]);
+    this.players.replaceAll([]);
+    this.analytics.trackEvent('data-cleared');
+    await this.games.written().catch(() => undefined); // a failure is told by the storage notices
+  }
+
+  /** Saves both lists to one file: shared where the phone can share files, downloaded otherwise. */
+  async exportBackup(): Promise<void> {
+    const [{ backupFileName, writeBackup }] = await Promise.all([
+      this.backupFormat(),
+      this.games.loaded,
+      this.players.loaded,
+    ]);
+    if (this.unreadable().length > 0) {
+      await this.tell('Nothing was exported', `${this.unreadableSentence()} A backup made now would miss them.`);
+      return;
+    }
+    const exportedAt = new Date();
+    const text = writeBackup({ exportedAt, games: this.games.store, players: this.players.store });
+    const file = new File([text], backupFileName(exportedAt), { type: 'application/json' });
+    if (await this.saveFile(file, 'Tallimo backup')) {
+      this.analytics.trackEvent('backup-exported');
+    }
+  }
+
+  /**
+   * Checks the whole file, then asks whether it replaces all data or is merged into it. A file
+   * that is refused, or a sheet that is left, changes nothing.
+   */
+  async restoreBackup(file: File): Promise<void> {
+    const { BackupError, countText, readBackup } = await this.backupFormat();
+    let backup: Backup;
+    try {
+      backup = readBackup(await file.text());
+    } catch (error) {
+      const reason = error instanceof BackupError ? error.message : 'The file could not be read.';
+      await this.tell('This file cannot be imported', `${reason} Nothing was changed.`);
+      return;
+    }
+    await Promise.all([this.games.loaded, this.players.loaded]);
+    if (await this.refusedInThisTab('Nothing was imported')) {
+      return;
+    }
+    const unreadable = this.unreadable();
+    const role = await choose(this.sheets, {
+      header: countText(backup.games.length, backup.players.length),
+      subHeader:
+        `Backup made ${formatTimeAndDay(backup.exportedAt)}` +
+        (unreadable.length > 0 ? `. ${this.replacedNote(unreadable)}` : ''),
+      buttons: [
+        { text: 'Replace All Data', role: 'destructive' },
+        // Merging needs every list as it is stored; an unreadable one can only be replaced.
+        ...(unreadable.length > 0 ? [] : [{ text: 'Merge', role: 'merge' }]),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if ((role !== 'destructive' && role !== 'merge') || (await this.refusedInThisTab('Nothing was imported'))) {
+      return;
+    }
+    if (role === 'destructive') {
+      this.games.replaceAll(backup.games);
+      this.players.replaceAll(backup.players);
+      if (await this.landed('Not imported')) {
+        this.analytics.trackEvent('backup-replaced');
+        await this.tell('Backup imported', `Tallimo now holds ${countText(backup.games.length, backup.players.length)}.`);
+      }
+    } else {
+      const games = this.games.addAll(backup.games);
+      const players = this.players.addAll(backup.players);
+      if (await this.landed('Not merged')) {
+        this.analytics.trackEvent('backup-merged');
+        const skipped = countText(backup.games.length - games, backup.players.length - players);
+        await this.tell('Backup merged', `Added ${countText(games, players)}. Skipped ${skipped} that were already here.`);
+      }
+    }
+  }
+
+  /** Downloads the stored values that cannot be read, exactly as they are stored. */
+  async saveUnreadableData(): Promise<void> {
+    const unreadable = this.unreadable();
+    if (unreadable.length === 0) return;
+    const savedAt = new Date();
+    const values: Record<string, unknown> = {};
+    try {
+      for (const { store } of unreadable) values[store.storageKey] = await this.storage.get(store.storageKey);
+    } catch {
+      await this.tell('Nothing was saved', 'The storage could not be read.');
+      return;
+    }
+    const text = JSON.stringify({ format: 'tallimo-unreadable', savedAt, values });
+    const { dayOf } = await this.backupFormat();
+    const file = new File([text], `tallimo-unreadable-${dayOf(savedAt)}.json`, { type: 'application/json' });
+    await this.saveFile(file, 'Tallimo data that could not be read');
+  }
+
+  /** Keeps the records of an unreadable list that can be read; the stored value is kept aside first. */
+  async keepReadable(list: UnreadableList): Promise<void> {
+    if (await this.refusedInThisTab('Nothing was changed')) return;
+    const readable = list.readable;
+    list.store.keepReadable();
+    if (await this.landed('Not kept')) {
+      await this.tell('Readable records kept', `Tallimo now holds the ${list.what} that could be read (${readable}). A copy of what was stored before is kept on this phone.`);
+    }
+  }
+
+  // Loaded on first use, keeping the first download small.
+  private backupFormat(): Promise<typeof import('./backup')> {
+    return import('./backup');
+  }
+
+  private replacedNote(unreadable: readonly UnreadableList[]): string {
+    return `The ${unreadable.map((l) => l.what).join(' and ')} that could not be read will be replaced; a copy of them is kept on this phone.`;
+  }
+
+  private unreadableSentence(): string {
+    return `Your ${this.unreadable()
+      .map((l) => l.what)
+      .join(' and ')} on this phone could not be read.`;
+  }
+
+  /** Waits for the write of what was just changed; says so when it could not be saved. */
+  private async landed(header: string): Promise<boolean> {
+    try {
+      await this.games.written();
+      return true;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : 'It could not be saved';
+      await this.tell(header, `${reason}. Tallimo keeps the change on screen and tries again with your next change.`);
+      return false;
+    }
+  }
+
+  private async refusedInThisTab(header: string): Promise<boolean> {
+    if (this.tabs.role() !== 'reader') return false;
+    await this.tell(header, 'Tallimo is open in another tab, and only that one can save. Do it there.');
+    return true;
+  }
+
+  private async saveFile(file: File, title: string): Promise<boolean> {
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title });
+        return true;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          return false; // the user closed the share sheet
+        }
+        // Sharing was refused (no share target, say): the download still saves the file.
+      }
+    }
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has started by now; the address is kept a while for slower browsers.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  }
+
+  // Alerts are rare here: their code is loaded when one is shown, not with the first screen.
+  private async tell(header: string, message: string): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header, message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}

@@ -1,0 +1,319 @@
+import { Game } from '../../model/game';
+import { parseGame, readRecords, StoredDataError } from '../../model/stored-form';
+import type { Entry, KeyValueStorage } from '../key-value-storage';
+import { ListPersistence, ListRead, readingOf } from '../list-persistence';
+import { ListWorker } from '../list-worker';
+import { GameListEnd, ListWorkerReply, ListWrite } from '../list-worker-protocol';
+import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf } from './game-texts';
+
+/** The longest stretch the page's thread spends parsing games before it lets a tap or a frame in. */
+const SLICE_MS = 8;
+
+/**
+ * How the games list is read and written. A heavy user's list is tens of megabytes of text:
+ * reading, parsing, serializing and storing it whole would hold the page's thread for a long
+ * time on every start and every committed score. So:
+ *
+ * - Reading: the page reads only the outline kept with the list (each game without its log:
+ *   small, and enough for the games list) and shows it, while the lists' worker reads the list
+ *   and cuts it into one text per game; the page then parses the games a few at a time, letting
+ *   frames and taps in between. An outline that does not match the list gives way to the list's
+ *   own, and the list is written again, unasked.
+ * - Writing: the worker keeps every game's text from the read on. Each game is known to it by a
+ *   token; a write sends the order of the tokens and the texts of the games saved since the
+ *   last write or changed in place (found by comparing each game with a snapshot of its values
+ *   taken when its text was last sent), and the worker joins the list and its outline and stores
+ *   them in one transaction.
+ */
+export class GameListPersistence implements ListPersistence<Game> {
+  private readonly tokens = new WeakMap<Game, number>();
+  private readonly snapshots = new WeakMap<Game, GameSnapshot>();
+  /** The tokens whose texts the worker holds. */
+  private held = new Set<number>();
+  private nextToken = 1;
+  private reading: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly worker: ListWorker,
+    private readonly key: string,
+    private readonly outlineKey: string,
+  ) {}
+
+  read(early?: (games: Game[]) => void): Promise<ListRead<Game>> {
+    // One read at a time: each gives the games tokens of its own, from where the last one ended.
+    const read = this.reading.then(() => this.readOnce(early));
+    this.reading = read.catch(() => undefined);
+    return read;
+  }
+
+  write(games: readonly Game[], saved: ReadonlySet<Game>): ListWrite {
+    const order = new Array<number>(games.length);
+    const texts: [number, string][] = [];
+    for (let i = 0; i < games.length; i++) {
+      const game = games[i];
+      let token = this.tokens.get(game);
+      if (token === undefined) {
+        token = this.nextToken++;
+        this.tokens.set(game, token);
+      }
+      order[i] = token;
+      const snapshot = this.snapshots.get(game);
+      if (saved.has(game) || !this.held.has(token) || !snapshot || changedSince(game, snapshot)) {
+        texts.push([token, gameText(game)]);
+        this.snapshots.set(game, snapshotOf(game));
+      }
+    }
+    // The worker lets go of the games no longer in the list.
+    this.held = new Set(order);
+    return { kind: 'games', key: this.key, outlineKey: this.outlineKey, order, texts };
+  }
+
+  whole(games: readonly Game[]): Entry[] {
+    return [
+      [this.key, joinList(games.map(gameText))],
+      [this.outlineKey, joinList(games.map(outlineText))],
+    ];
+  }
+
+  adopt(held: Game, read: Game): void {
+    const token = this.tokens.get(read);
+    const snapshot = this.snapshots.get(read);
+    if (token !== undefined) this.tokens.set(held, token);
+    if (snapshot) this.snapshots.set(held, snapshot);
+    else this.snapshots.delete(held);
+  }
+
+  forget(tokens?: readonly number[]): void {
+    if (tokens) tokens.forEach((token) => this.held.delete(token));
+    else this.held.clear();
+  }
+
+  private async readOnce(early?: (games: Game[]) => void): Promise<ListRead<Game>> {
+    const outlines = early ? new Outlines(early) : null;
+    if (outlines) {
+      void this.storage
+        .get(this.outlineKey)
+        .then((kept) => outlines.kept(kept))
+        .catch(() => undefined);
+    }
+    const firstToken = this.nextToken;
+    let result: ReadGames;
+    try {
+      result = await new ReadUnderway(this.worker, this.key, this.outlineKey, firstToken, outlines).read;
+    } catch (error) {
+      if (!(error instanceof WorkerStopped)) throw error;
+      // The worker that stopped has been replaced: the read begins again there.
+      result = await new ReadUnderway(this.worker, this.key, this.outlineKey, firstToken, outlines).read;
+    }
+    this.nextToken = firstToken + result.count;
+    const { records, tokens } = result;
+    this.held = new Set(tokens);
+    records.forEach((game, i) => {
+      this.tokens.set(game, tokens[i]);
+      this.snapshots.set(game, snapshotOf(game));
+    });
+    return readingOf({ records, total: result.count, problem: result.problem }, result.rewrite);
+  }
+}
+
+/**
+ * Hands the games of an outline to the store while the list is being read: the one kept with
+ * the list, unless the list's own (sent when the kept one does not match) came first. An outline
+ * that cannot be read is passed over.
+ */
+class Outlines {
+  private own = false;
+
+  constructor(private readonly early: (games: Game[]) => void) {}
+
+  kept(text: unknown): void {
+    if (!this.own) this.show(text);
+  }
+
+  listOwn(text: string): void {
+    this.own = true;
+    this.show(text);
+  }
+
+  private show(text: unknown): void {
+    if (typeof text !== 'string' || text === '') return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(raw)) return;
+    const { records, problem } = readRecords(raw, parseGame, 'game');
+    if (problem === null) this.early(records);
+  }
+}
+
+class WorkerStopped extends Error {}
+
+interface ReadGames {
+  records: Game[];
+  /** The token of each record, by position in the stored list. */
+  tokens: number[];
+  count: number;
+  problem: string | null;
+  rewrite: boolean;
+}
+
+/** One read: the worker's replies, turned into games. */
+class ReadUnderway {
+  private readonly texts: string[] = [];
+  private readonly records: Game[] = [];
+  private readonly tokens: number[] = [];
+  private parsedUpTo = 0;
+  private problem: string | null = null;
+  private end: GameListEnd | null = null;
+  private gamesAsked = false;
+  private batchAsked = false;
+  private pumping = false;
+  private done = false;
+  private settle: (read: ReadGames) => void = () => undefined;
+  private fail: (error: unknown) => void = () => undefined;
+  private readonly stopListening: () => void;
+  private readonly stopWatching: () => void;
+  readonly read = new Promise<ReadGames>((resolve, reject) => {
+    this.settle = resolve;
+    this.fail = reject;
+  });
+
+  constructor(
+    private readonly worker: ListWorker,
+    key: string,
+    outlineKey: string,
+    private readonly firstToken: number,
+    private readonly outlines: Outlines | null,
+  ) {
+    this.stopListening = worker.listen((reply) => this.receive(reply));
+    this.stopWatching = worker.onFailure(() => this.finishWith(new WorkerStopped('the worker stopped')));
+    worker.post({ kind: 'read', key, outlineKey, firstToken });
+    if (outlines) {
+      // The games follow once the page has drawn the outline and has nothing else to do.
+      whenQuiet(() => this.askForGames());
+    } else {
+      this.askForGames();
+    }
+  }
+
+  private receive(reply: ListWorkerReply): void {
+    if (this.done) return;
+    switch (reply.kind) {
+      case 'outlines':
+        this.outlines?.listOwn(reply.text);
+        break;
+      case 'records':
+        this.batchAsked = false;
+        this.texts.push(...reply.texts);
+        if (reply.end) this.end = reply.end;
+        void this.pump();
+        break;
+      case 'unreadable':
+        this.finishWith(new StoredDataError(reply.reason));
+        break;
+      default:
+        break;
+    }
+  }
+
+  private askForGames(): void {
+    if (this.gamesAsked) return;
+    this.gamesAsked = true;
+    this.askNextBatch();
+  }
+
+  // One batch at a time, each once the one before is parsed: taking a batch in is work for the
+  // page's thread too, and it waits while the page has other things to do.
+  private askNextBatch(): void {
+    if (this.batchAsked || this.done) return;
+    this.batchAsked = true;
+    this.worker.post({ kind: 'records' });
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    const { texts } = this;
+    while (!this.done) {
+      const until = performance.now() + SLICE_MS;
+      while (this.parsedUpTo < texts.length && performance.now() < until) {
+        const n = this.parsedUpTo++;
+        try {
+          this.records.push(parseGame(JSON.parse(texts[n]), `Game ${n + 1}`));
+          this.tokens.push(this.firstToken + n);
+        } catch (error) {
+          if (!(error instanceof StoredDataError)) throw error;
+          this.problem ??= error.message;
+        }
+        texts[n] = ''; // lets go of the text
+      }
+      if (this.parsedUpTo < texts.length) {
+        await whenPageIsFree();
+        continue;
+      }
+      if (this.end) {
+        const { count, outlineOutOfDate } = this.end;
+        this.finishWith({
+          records: this.records,
+          tokens: this.tokens,
+          count,
+          problem: this.problem,
+          rewrite: outlineOutOfDate,
+        });
+      } else {
+        this.askNextBatch();
+      }
+      break;
+    }
+    this.pumping = false;
+  }
+
+  private finishWith(result: ReadGames | Error): void {
+    if (this.done) return;
+    this.done = true;
+    this.stopListening();
+    this.stopWatching();
+    if (result instanceof Error) this.fail(result);
+    else this.settle(result);
+  }
+}
+
+/** The longest idle time a browser grants at once: the page has nothing at all to do. */
+const QUIET_MS = 40;
+
+/**
+ * Runs `work` once the page is quiet: not merely between two frames of drawing, but with nothing
+ * to draw. Waits a second at most.
+ */
+function whenQuiet(work: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(work, 50);
+    return;
+  }
+  const latest = performance.now() + 1000;
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= QUIET_MS || deadline.didTimeout || performance.now() >= latest) {
+      work();
+    } else {
+      requestIdleCallback(check, { timeout: Math.max(1, latest - performance.now()) });
+    }
+  };
+  requestIdleCallback(check, { timeout: 1000 });
+}
+
+interface PostTask {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Waits until the page has drawn what it had to and answered what came in meanwhile. */
+function whenPageIsFree(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTask> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => undefined, { priority: 'background' });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

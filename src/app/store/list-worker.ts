@@ -1,0 +1,85 @@
+import { InjectionToken, inject } from '@angular/core';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
+import { ListWorkerCore } from './list-worker-core';
+import { ListWorkerPort, ListWorkerReply, ListWorkerRequest } from './list-worker-protocol';
+
+/**
+ * The worker's code run on the page, for a page that cannot have the worker (and for tests):
+ * messages are copied and handed over in later microtasks, as they cross to a worker.
+ */
+export class PageListWorker extends EventTarget implements ListWorkerPort {
+  private readonly core: ListWorkerCore;
+
+  constructor(storage: KeyValueStorage) {
+    super();
+    this.core = new ListWorkerCore(storage, (reply: ListWorkerReply) => {
+      const copy = structuredClone(reply);
+      queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: copy })));
+    });
+  }
+
+  postMessage(request: ListWorkerRequest): void {
+    const copy = structuredClone(request);
+    queueMicrotask(() => this.core.receive(copy));
+  }
+
+  terminate(): void {
+    // nothing runs apart from the page
+  }
+}
+
+/**
+ * The lists' worker, shared by the games reader and the writer of every list. One that fails to
+ * start (a script blocked, a browser without module workers) is replaced by the same code run on
+ * the page; whoever waited on it hears of the failure and asks again.
+ */
+export class ListWorker {
+  private port: ListWorkerPort;
+  private readonly listeners = new Set<(reply: ListWorkerReply) => void>();
+  private readonly failureListeners = new Set<() => void>();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    start: () => ListWorkerPort | null,
+  ) {
+    this.port = this.connect(start() ?? new PageListWorker(storage));
+  }
+
+  post(request: ListWorkerRequest): void {
+    this.port.postMessage(request);
+  }
+
+  listen(listener: (reply: ListWorkerReply) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Told when the worker failed and everything it held is gone. */
+  onFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private connect(port: ListWorkerPort): ListWorkerPort {
+    port.addEventListener('message', (event) => {
+      const reply = (event as MessageEvent<ListWorkerReply>).data;
+      this.listeners.forEach((listener) => listener(reply));
+    });
+    port.addEventListener('error', () => {
+      if (this.port !== port) return;
+      port.terminate();
+      this.port = this.connect(new PageListWorker(this.storage));
+      this.failureListeners.forEach((listener) => listener());
+    });
+    return port;
+  }
+}
+
+function startWorker(): ListWorkerPort | null {
+  return typeof Worker === 'function' ? new Worker(new URL('./list.worker', import.meta.url), { type: 'module' }) : null;
+}
+
+export const LIST_WORKER = new InjectionToken<ListWorker>('lists worker', {
+  providedIn: 'root',
+  factory: () => new ListWorker(inject(KEY_VALUE_STORAGE), startWorker),
+});

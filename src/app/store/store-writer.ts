@@ -1,0 +1,367 @@
+import { inject, Injectable, Signal, signal } from '@angular/core';
+import { askToKeepData, Entry, KEY_VALUE_STORAGE } from './key-value-storage';
+import { LIST_WORKER } from './list-worker';
+import { ListWorkerReply, ListWrite, WRITER_KEY, WriteOutcome, WriterMark } from './list-worker-protocol';
+import { TAB_GUARD } from './tab-guard';
+import { UUID } from './uuid';
+
+/** Where a store stands with its stored list. */
+export type StoreState = 'loading' | 'ready' | 'unreadable';
+
+/** A store, as the writer sees it. */
+export interface WrittenList {
+  readonly storageKey: string;
+  readonly state: Signal<StoreState>;
+  /** Settles when the first load has ended, well or not. */
+  readonly loaded: Promise<void>;
+  /** The list's share of the next write, made now. */
+  takeWrite(): ListWrite;
+  /** Every value a write of the list stores, made on the page. */
+  whole(): Entry[];
+  /** Reads the list afresh: another tab wrote it, or this tab takes over writing. */
+  reload(): Promise<void>;
+  /** The worker no longer holds what it was sent (`tokens`, or everything). */
+  forget(tokens?: readonly number[]): void;
+}
+
+/** Something the user is to be told about their data. */
+export type StorageNotice =
+  /** A write failed; it is tried again, with every list, at the next change. */
+  | { readonly kind: 'write-failed'; readonly keys: readonly string[] }
+  /** The stored values were removed from outside while the app was open, and written again. */
+  | { readonly kind: 'vanished' }
+  /** A change was not saved: `why` says what stands in its way. */
+  | { readonly kind: 'not-saved'; readonly key: string; readonly why: 'unreadable' | 'other-tab' };
+
+/** Why `written` gave up. */
+export class NotSavedError extends Error {
+  override readonly name = 'NotSavedError';
+}
+
+/**
+ * Writes every list. One write at a time, over every list changed since the last one, in one
+ * transaction: a change that spans both lists (a finished game with its players' counts, say)
+ * lands whole or not at all, as long as both stores are changed in one go, without waiting in
+ * between. Writes reach storage in the order they were asked for; asks that come while one is
+ * under way fold into one write of the newest lists. Nothing is written before every list has
+ * been read, nor over a list that could not be read, nor by a tab that is not the writer.
+ *
+ * Each write checks, in its own transaction, that this tab wrote last (the writer mark): a tab
+ * that lost the right to write (to a tab that took over while this one slept in the browser's
+ * back/forward cache, say) finds out there and writes nothing; stored values removed from
+ * outside are found there too, and every list is written again.
+ *
+ * When the page is hidden or goes away, `writeNow` begins the write on the page's own thread in
+ * that very task, where a worker might not live to do it.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreWriter {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly worker = inject(LIST_WORKER);
+  private readonly tabs = inject(TAB_GUARD);
+  /** Names this tab in the writer mark. */
+  readonly tab = new UUID().generate();
+
+  private readonly lists: WrittenList[] = [];
+  private readonly dirty = new Set<WrittenList>();
+  /** Unreadable lists to be replaced with the next write, their stored values kept first. */
+  private readonly replacing = new Set<WrittenList>();
+  /** Write every list with the next write, whether changed or not. */
+  private everyList = false;
+  /** Write whatever the mark says: this tab takes the storage over, or back. */
+  private claimNext = false;
+  private claimed = false;
+  private scheduled = false;
+  private running = false;
+  private seq = 0;
+  /** The seq of the write whose transaction holds its values, and of the last write begun. */
+  private issued = 0;
+  private begun = 0;
+  /** Changes asked for so far, and how many of them have landed. */
+  private changes = 0;
+  private landed = 0;
+  private waiting: { upTo: number; resolve: () => void; reject: (error: Error) => void }[] = [];
+  private replies = new Map<number, (outcome: WriteOutcome, missing?: readonly number[]) => void>();
+  private readonly listeners = new Set<(notice: StorageNotice) => void>();
+  private readonly failedNow = signal(false);
+  /** True from a failed write until a write lands again. */
+  readonly writeFailed = this.failedNow.asReadonly();
+
+  constructor() {
+    this.worker.listen((reply) => this.hear(reply));
+    // A worker that stopped took what it held with it: whatever it was writing is sent again,
+    // whole, to the one that replaced it.
+    this.worker.onFailure(() => {
+      this.lists.forEach((list) => list.forget());
+      const waiting = [...this.replies.values()];
+      this.replies.clear();
+      waiting.forEach((settle) => settle('failed', []));
+    });
+    this.tabs.attach({
+      becameWriter: (first) => this.becomeWriter(first),
+      becameReader: () => {
+        this.claimed = false;
+        // What waited to be written cannot be, from this tab: the user hears so.
+        for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
+        this.dirty.clear();
+        this.rejectWaiting(new NotSavedError('Another tab is saving your games and players'));
+      },
+      otherWrote: (keys) => this.lists.filter((l) => keys.includes(l.storageKey)).forEach((l) => void l.reload()),
+      finishWrites: () => this.settled(),
+    });
+  }
+
+  register(list: WrittenList): void {
+    this.lists.push(list);
+  }
+
+  listen(listener: (notice: StorageNotice) => void): void {
+    this.listeners.add(listener);
+  }
+
+  /** A store's list changed: it is written with the next write. */
+  changed(list: WrittenList): void {
+    this.changes++;
+    if (list.state() === 'unreadable' && !this.replacing.has(list)) {
+      this.tell({ kind: 'not-saved', key: list.storageKey, why: 'unreadable' });
+    } else if (this.tabs.role() === 'reader') {
+      // Never written from here: the tab that writes has its own list, which this one follows.
+      this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
+      return;
+    }
+    this.dirty.add(list);
+    this.schedule();
+  }
+
+  /** The unreadable `list` is replaced by what the store holds now; its stored value is kept first. */
+  replaceUnreadable(list: WrittenList): void {
+    this.replacing.add(list);
+  }
+
+  /** Some list's load ended, or this tab may write again: whatever waited is written. */
+  resume(): void {
+    this.schedule();
+  }
+
+  /**
+   * Settles once every change asked for so far has landed in storage; rejects with a
+   * `NotSavedError` when one of them could not be saved (the write failed, a list it changed
+   * cannot be read, or another tab is the writer).
+   */
+  written(): Promise<void> {
+    const upTo = this.changes;
+    if (this.landed >= upTo) return Promise.resolve();
+    const blocked = this.blocked();
+    if (blocked) return Promise.reject(blocked);
+    return new Promise((resolve, reject) => this.waiting.push({ upTo, resolve, reject }));
+  }
+
+  /** Settles once no write is under way or waiting (whether it landed or not). */
+  async settled(): Promise<void> {
+    while (this.running || this.scheduled) {
+      await this.written().catch(() => undefined);
+      await Promise.resolve();
+    }
+  }
+
+  /**
+   * Begins writing everything that is not yet in a transaction of its own, on the page's thread
+   * in this very task: the page is being hidden or is going away, and the worker may not live to
+   * write it. Later writes of the worker that are still on their way find this one landed and
+   * write nothing.
+   */
+  writeNow(): void {
+    if (!this.mayWrite()) return;
+    const unissued = this.dirty.size > 0 || this.everyList || this.begun > this.issued;
+    if (!unissued) return;
+    const lists = this.lists.filter((l) => l.state() === 'ready' && !this.replacing.has(l));
+    const seq = ++this.seq;
+    const upTo = this.changes;
+    const entries: Entry[] = [...lists.flatMap((l) => l.whole()), [WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]];
+    const writing = this.storage.setNow(entries);
+    if (!writing) return; // the storage is not open yet: nothing could have been read, nor changed
+    this.issued = seq;
+    this.dirty.clear();
+    writing.then(
+      () => this.landedUpTo(upTo),
+      () => this.failed(lists.map((l) => l.storageKey)),
+    );
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    // The write begins once the code that changed a list has run to its end, so that changes
+    // it made to both lists go into one write.
+    queueMicrotask(() => {
+      this.scheduled = false;
+      void this.run();
+    });
+  }
+
+  private mayWrite(): boolean {
+    return this.tabs.role() === 'writer' && this.claimed && this.lists.every((l) => l.state() !== 'loading');
+  }
+
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (this.dirty.size > 0 || this.everyList) {
+        if (!this.mayWrite()) break;
+        this.rejectRefused();
+        const lists = this.lists.filter(
+          (l) => (this.everyList || this.dirty.has(l)) && (l.state() === 'ready' || this.replacing.has(l)),
+        );
+        this.dirty.clear();
+        this.everyList = false;
+        if (lists.length === 0) break;
+        const replacing = lists.filter((l) => this.replacing.has(l));
+        const claim = this.claimNext;
+        this.claimNext = false;
+        const upTo = this.changes;
+        const seq = ++this.seq;
+        const keys = lists.map((l) => l.storageKey);
+        keys.forEach((key) => performance.mark('tallimo:write-start', { detail: key })); // for the benchmark
+        const pieces = lists.map((l) => l.takeWrite());
+        keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: key }));
+        this.begun = seq;
+        const { outcome, missing } = await this.send(seq, claim, pieces, replacing.map((l) => l.storageKey));
+        keys.forEach((key) => performance.mark('tallimo:write-end', { detail: key }));
+        if (this.begun === seq) this.begun = this.issued;
+        switch (outcome) {
+          case 'written':
+          case 'superseded':
+            replacing.forEach((l) => this.replacing.delete(l));
+            this.landedUpTo(upTo);
+            this.tabs.announceWrite(keys);
+            break;
+          case 'vanished':
+            this.tell({ kind: 'vanished' });
+            this.claimNext = true;
+            this.everyList = true;
+            break;
+          case 'taken':
+            // Another tab took over while this one was not looking: its lists are the ones kept.
+            this.claimed = false;
+            this.rejectWaiting(new NotSavedError('Another tab is saving your games and players'));
+            this.tabs.lost();
+            this.lists.forEach((l) => void l.reload());
+            break;
+          case 'failed':
+            if (missing) {
+              // The worker lacked some games' texts (or everything): they are sent again at once.
+              lists.forEach((l) => {
+                if (missing.length > 0) l.forget(missing);
+                this.dirty.add(l);
+              });
+              this.everyList ||= missing.length === 0;
+              this.claimNext ||= claim;
+              break;
+            }
+            this.claimNext ||= claim;
+            this.failed(keys);
+            return;
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private send(
+    seq: number,
+    claim: boolean,
+    lists: readonly ListWrite[],
+    keepUnreadable: readonly string[],
+  ): Promise<{ outcome: WriteOutcome; missing?: readonly number[] }> {
+    return new Promise((resolve) => {
+      this.replies.set(seq, (outcome, missing) => resolve({ outcome, missing }));
+      this.worker.post({ kind: 'write', seq, tab: this.tab, claim, lists, keepUnreadable });
+    });
+  }
+
+  private hear(reply: ListWorkerReply): void {
+    if (reply.kind === 'issued') {
+      this.issued = Math.max(this.issued, reply.seq);
+    } else if (reply.kind === 'written') {
+      const settle = this.replies.get(reply.seq);
+      this.replies.delete(reply.seq);
+      settle?.(reply.outcome, reply.missing);
+    }
+  }
+
+  private landedUpTo(upTo: number): void {
+    if (this.landed === 0 && upTo > 0) askToKeepData();
+    this.landed = Math.max(this.landed, upTo);
+    this.failedNow.set(false);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) {
+      if (w.upTo <= this.landed) w.resolve();
+      else this.waiting.push(w);
+    }
+  }
+
+  /** A write failed: every list is written again with the next change, and the user is told once. */
+  private failed(keys: readonly string[]): void {
+    this.everyList = true;
+    if (!this.failedNow()) {
+      this.failedNow.set(true);
+      this.tell({ kind: 'write-failed', keys });
+    }
+    this.rejectWaiting(new NotSavedError('Your changes could not be saved on this phone'));
+  }
+
+  /** Why changes asked for now cannot be saved, if something stands in their way. */
+  private blocked(): NotSavedError | null {
+    if (this.tabs.role() === 'reader') return new NotSavedError('Another tab is saving your games and players');
+    if ([...this.dirty].some((l) => l.state() === 'unreadable' && !this.replacing.has(l))) {
+      return new NotSavedError('Your saved data could not be read');
+    }
+    return null;
+  }
+
+  /** Changes to unreadable lists are never written: those waiting on them hear so. */
+  private rejectRefused(): void {
+    const refused = [...this.dirty].filter((l) => l.state() === 'unreadable' && !this.replacing.has(l));
+    if (refused.length === 0) return;
+    refused.forEach((l) => this.dirty.delete(l));
+    this.rejectWaiting(new NotSavedError('Your saved data could not be read'));
+  }
+
+  private rejectWaiting(error: NotSavedError): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((w) => w.reject(error));
+  }
+
+  /**
+   * This tab may write from now on. Taking over from another tab, it first marks the storage as
+   * its own (any write still coming from the tab it took over from then writes nothing) and
+   * reads the lists afresh; on the first start its first write marks the storage.
+   */
+  private async becomeWriter(first: boolean): Promise<void> {
+    if (first) {
+      this.claimNext = true;
+      await Promise.all(this.lists.map((l) => l.loaded));
+    } else {
+      // What was changed here while another tab wrote was never saved: the lists as stored win.
+      for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
+      this.dirty.clear();
+      const seq = ++this.seq;
+      try {
+        await this.storage.update([], () => [[WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]]);
+      } catch {
+        this.claimNext = true; // storage trouble: the next write claims it
+      }
+      await Promise.all(this.lists.map((l) => l.reload().catch(() => undefined)));
+    }
+    this.claimed = true;
+    this.schedule();
+  }
+
+  private tell(notice: StorageNotice): void {
+    this.listeners.forEach((listener) => listener(notice));
+  }
+}
