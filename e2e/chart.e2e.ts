@@ -129,7 +129,10 @@ test('the chart follows the game while another tab scores it', async ({ page, co
     logEntries: [...darts.logEntries, entry('p-bob', 6, 6)],
   };
   await writeStored(page, { [GAMES_KEY]: JSON.stringify([rummy, scored]) });
-  await page.evaluate((key) => new BroadcastChannel('tallimo').postMessage({ kind: 'written', keys: [key] }), GAMES_KEY);
+  await page.evaluate(
+    (key) => new BroadcastChannel('tallimo').postMessage({ kind: 'written', keys: [key] }),
+    GAMES_KEY,
+  );
 
   await expect(legend(follower)).toHaveText(['Ann 1', 'Bob 6']);
   await expect(picture(follower)).toHaveAccessibleName('Bob leads with 6 after 2 changes. Totals: Ann 1, Bob 6.');

@@ -1,93 +1,99 @@
-import { Game, LogEntry, newGame, newGamePlayer } from './game';
-import { GameListSerializer, parseGame, parseStoredList, serializeList } from './stored-form';
+import { newGame, newGamePlayer } from './game';
+import { newPlayer } from './player';
+import { parseGame, parsePlayer, readStoredList, StoredDataError } from './stored-form';
 
-function game(name: string, entries: number): Game {
-  const logEntries: LogEntry[] = Array.from({ length: entries }, (_, i) => ({
-    playerId: 'p1',
-    scoreChange: i % 3 === 0 ? -1 : 2,
-    runningTotal: i,
-    scoreNote: i % 2 ? `note ${i} "quoted" \u2028 & <b>` : '',
-  }));
-  return {
-    ...newGame(),
-    id: `id-${name}`,
-    name,
-    date: new Date(2027, 0, 5, 15, 7),
-    players: [newGamePlayer('p1', 'Ann'), newGamePlayer('p2', 'Bob')],
-    logEntries,
-  };
-}
-
-describe('the games list serializer', () => {
-  it('writes exactly what a plain serialization writes, and reads back to the same games', () => {
-    const games = [
-      game('empty', 0),
-      game('short', 3),
-      { ...game('done', 5), isComplete: true, dateComplete: new Date() },
-    ];
-    const serializer = new GameListSerializer();
-    const text = serializer.serialize(games);
-    expect(text).toBe(serializeList(games));
-    expect(parseStoredList(text, parseGame)).toEqual(games);
-  });
-
-  it.each<[string, (g: Game) => void]>([
-    [
-      'an entry appended',
-      (g) => g.logEntries.push({ playerId: 'p2', scoreChange: 3, runningTotal: 3, scoreNote: 'x' }),
-    ],
-    ['the last entry undone', (g) => g.logEntries.pop()],
-    [
-      'an entry undone and another committed',
-      (g) => g.logEntries.splice(-1, 1, { ...g.logEntries[0], scoreNote: 'new' }),
-    ],
-    ['a total changed in place', (g) => (g.players[0].scoreTotal = 42)],
-    ['a pending note typed', (g) => (g.players[1].currentAdjustmentNote = 'typing')],
-    [
-      'the game finished',
-      (g) => Object.assign(g, { isComplete: true, gameResult: { result: 'win', namesString: 'Ann' } }),
-    ],
-    ['the log replaced', (g) => (g.logEntries = [])],
-  ])('writes a change made since the last write: %s', (_, change) => {
-    const games = [game('a', 4), game('b', 4)];
-    const serializer = new GameListSerializer();
-    serializer.serialize(games);
-    change(games[1]);
-    expect(serializer.serialize(games)).toBe(serializeList(games));
-  });
-
-  it('freezes a written log entry, so a change to it cannot go unwritten', () => {
-    const games = [game('a', 2)];
-    new GameListSerializer().serialize(games);
-    expect(() => {
-      games[0].logEntries[0].scoreNote = 'edited';
-    }).toThrow(TypeError);
-  });
-});
-
-describe('reading a stored log', () => {
+describe('reading a stored game', () => {
   const whole = { playerId: 'p1', scoreChange: 2, runningTotal: 2, scoreNote: 'x' };
 
   it('takes whole entries as they are, and reads any other entry field by field', () => {
     const game = parseGame(
-      {
-        id: 'g',
-        logEntries: [whole, { ...whole, extra: 'dropped' }, { playerId: 'p1', scoreChange: -1, runningTotal: 1 }],
-      },
-      'game 1',
+      { id: 'g', logEntries: [whole, { playerId: 'p1', scoreChange: -1, runningTotal: 1 }] },
+      'Game 1',
     );
-    expect(game.logEntries).toEqual([
-      whole,
-      whole,
-      { playerId: 'p1', scoreChange: -1, runningTotal: 1, scoreNote: '' },
-    ]);
+    expect(game.logEntries).toEqual([whole, { playerId: 'p1', scoreChange: -1, runningTotal: 1, scoreNote: '' }]);
+  });
+
+  it('reads fields that were never stored as their empty values', () => {
+    expect(parseGame({ id: 'g1', players: [{ playerId: 'p1', name: 'Ann' }] }, 'Game 1')).toEqual({
+      ...newGame(),
+      id: 'g1',
+      players: [newGamePlayer('p1', 'Ann')],
+    });
+    expect(parsePlayer({ id: 'p1' }, 'Player 1')).toEqual({ ...newPlayer(), id: 'p1' });
+  });
+
+  it('keeps every field it does not know, as it is, on the game and on each nested record', () => {
+    const raw = {
+      id: 'g',
+      rating: 5,
+      players: [{ playerId: 'p1', team: 'red' }],
+      logEntries: [{ ...whole, round: 3 }],
+      gameResult: { result: 'win', namesString: 'Ann', margin: 2 },
+    };
+    const game = parseGame(JSON.parse(JSON.stringify(raw)), 'Game 1');
+    expect(JSON.parse(JSON.stringify(game))).toMatchObject(raw);
+    // A field named like a built-in one stays a field.
+    const odd = parseGame(JSON.parse('{"id":"g","__proto__":{"polluted":true}}'), 'Game 1');
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(JSON.stringify(odd)).toContain('"__proto__":{"polluted":true}');
   });
 
   it.each([
-    ['a change that is not whole', { ...whole, scoreChange: 1.5 }],
-    ['a note that is not text', { ...whole, scoreNote: 7 }],
-    ['an entry that is a list', ['p1', 2, 2, 'x']],
-  ])('refuses %s, naming where it is', (_, entry) => {
-    expect(() => parseGame({ id: 'g', logEntries: [whole, entry] }, 'game 1')).toThrow(/game 1, logEntries 2/);
+    [
+      'an amount that is not whole',
+      { logEntries: [whole, { ...whole, scoreChange: 1.5 }] },
+      'Game 3, change 2: the amount is not a whole number',
+    ],
+    ['a note that is not text', { logEntries: [{ ...whole, scoreNote: 7 }] }, 'Game 3, change 1: the note is not text'],
+    ['an entry that is a list', { logEntries: [['p1', 2, 2, 'x']] }, 'Game 3, change 1 is not a record'],
+    [
+      'a total past the exact range',
+      { players: [{ scoreTotal: 2 ** 53 }] },
+      'Game 3, player 1: the total is too large to be kept exactly',
+    ],
+    ['a date that is not one', { date: 'last friday' }, 'Game 3: the date is not a date and time'],
+    ['a finished mark that is text', { isComplete: 'yes' }, 'Game 3: the finished mark is not true or false'],
+  ])('refuses %s, saying where and what in the user’s words', (_, fields, message) => {
+    expect(() => parseGame({ id: 'g', ...fields }, 'Game 3')).toThrow(new StoredDataError(message));
+  });
+
+  it.each([
+    ['0', false],
+    ['2027', false],
+    ['2027-01-05', false],
+    ['2027-01-05T14:07:00.000Z', true],
+    ['2027-01-05T14:07+01:00', true],
+  ])('takes %j as a point in time in an imported file: %s', (date, taken) => {
+    const read = () => parseGame({ id: 'g', date }, 'Game 1', { isoDates: true });
+    if (taken) expect(read().date).toEqual(new Date(date));
+    else expect(read).toThrow('Game 1: the date is not a date and time');
+  });
+});
+
+describe('reading a stored list', () => {
+  it('is empty when nothing is stored', () => {
+    for (const nothing of [undefined, null, '']) {
+      expect(readStoredList(nothing, parsePlayer, 'player')).toEqual({ records: [], total: 0, problem: null });
+    }
+  });
+
+  it('keeps the records that can be read, and names the first that cannot', () => {
+    const text = JSON.stringify([{ id: 'a' }, { id: 'b', gamesWon: -1 }, 'x', { id: 'd' }]);
+    expect(readStoredList(text, parsePlayer, 'player')).toEqual({
+      records: [
+        { ...newPlayer(), id: 'a' },
+        { ...newPlayer(), id: 'd' },
+      ],
+      total: 4,
+      problem: 'Player 2: the number of games won is below zero',
+    });
+  });
+
+  it.each([
+    ['not text', 42, 'not text'],
+    ['cut off', '[{"id":"a"', 'not complete'],
+    ['not a list', '{"id":"a"}', 'not a list'],
+  ])('refuses a value that is %s as a whole', (_, value, message) => {
+    expect(() => readStoredList(value, parsePlayer, 'player')).toThrow(message);
   });
 });

@@ -130,4 +130,3 @@ async function showToast(injector: Injector, options: { message: string; color: 
   });
   await toast.present();
 }
-

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { StoreWriter } from './store-writer';
 
 /**
@@ -15,10 +15,16 @@ export class ChangeSaver {
 
   constructor() {
     if (typeof document === 'undefined') return;
-    document.addEventListener('visibilitychange', () => {
+    const hidden = () => {
       if (document.visibilityState === 'hidden') this.saveNow();
+    };
+    const leaving = () => this.saveNow();
+    document.addEventListener('visibilitychange', hidden);
+    addEventListener('pagehide', leaving);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', hidden);
+      removeEventListener('pagehide', leaving);
     });
-    addEventListener('pagehide', () => this.saveNow());
   }
 
   /** Registers a way to commit pending changes; gives the way to take it back. */

@@ -1,67 +1,111 @@
 import { TestBed } from '@angular/core/testing';
 import { Game, newGame, newGamePlayer } from '../model/game';
 import { newPlayer, Player } from '../model/player';
-import { signal } from '@angular/core';
-import { DataService, jsonListWriter, ListRead, ListReader, ListWriter, StoredRecord } from './data-service';
-import { GAMES_KEY, GameDataService } from './game-data-service';
-import { IndexedDbStorage, KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
-import { MemoryStorage } from './memory-storage';
+import { ChangeSaver } from './change-saver';
+import { DataService, StoredRecord } from './data-service';
+import { GAMES_KEY, GAMES_OUTLINE_KEY, GameDataService } from './game-data-service';
+import { IndexedDbStorage } from './indexed-db-storage';
+import { WRITER_KEY } from './list-worker-protocol';
 import { PLAYERS_KEY, PlayerDataService } from './player-data-service';
-import { TabFollower, TabRole } from './tab-guard';
+import { StorageNotice, StoreWriter } from './store-writer';
+import { storeProviders, TestListWorker, TestTabs } from './test-stores';
 
-interface StoreCase<T extends StoredRecord> {
+// The rules every store keeps, shown on both stores over the production persistence: the lists'
+// worker's own code and the page's own writes, on a fake IndexedDB.
+
+type Named = StoredRecord & { name: string };
+
+interface StoreCase {
   kind: string;
   key: string;
-  make: (storage: KeyValueStorage) => DataService<T>;
-  record: (name: string) => T;
+  /** This store, then the other one: both take part in every write. */
+  inject: () => [DataService<Named>, DataService<Named>];
+  record: (name: string) => Named;
 }
 
-function makeWith<S>(type: new () => S): (storage: KeyValueStorage) => S {
-  return (storage) => {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
-    return TestBed.inject(type);
+const cases: StoreCase[] = [
+  {
+    kind: 'games',
+    key: GAMES_KEY,
+    inject: () => [TestBed.inject(GameDataService), TestBed.inject(PlayerDataService)],
+    record: (name) => ({ ...newGame(), name, date: new Date(2027, 0, 5, 15, 7) }),
+  },
+  {
+    kind: 'players',
+    key: PLAYERS_KEY,
+    inject: () => [TestBed.inject(PlayerDataService), TestBed.inject(GameDataService)],
+    record: (name) => ({ ...newPlayer(), name }),
+  },
+];
+
+/** The stored value under `key`, read through a connection of its own. */
+function stored(key: string): Promise<unknown> {
+  return new IndexedDbStorage().get(key);
+}
+
+async function storedList(key: string): Promise<Record<string, unknown>[] | undefined> {
+  const value = await stored(key);
+  return typeof value === 'string' ? (JSON.parse(value) as Record<string, unknown>[]) : undefined;
+}
+
+async function storedNames(key: string): Promise<string[] | undefined> {
+  return (await storedList(key))?.map((r) => String(r['name']));
+}
+
+/** Puts values straight into storage, as another program (or an earlier version) would have. */
+async function put(values: Record<string, unknown>): Promise<void> {
+  await new IndexedDbStorage().update([], () => Object.entries(values));
+}
+
+/** Makes every IndexedDB put of `key` fail while `failing` holds, as a full disk does. */
+function failPutsOf(key: string, failing: () => boolean): () => void {
+  const original = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof original>) {
+    if (args[1] === key && failing()) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return original.apply(this, args);
+  };
+  return () => (IDBObjectStore.prototype.put = original);
+}
+
+function setUp(options: { tabs?: TestTabs; seed?: Record<string, unknown> } = {}) {
+  const { providers, worker } = storeProviders({ tabs: options.tabs });
+  TestBed.configureTestingModule({ providers });
+  const seeding = options.seed ? put(options.seed) : Promise.resolve();
+  const notices: StorageNotice[] = [];
+  let listening = false;
+  return {
+    worker,
+    notices,
+    seeding,
+    make: async <S>(make: () => S): Promise<S> => {
+      await seeding;
+      const store = make();
+      if (!listening) TestBed.inject(StoreWriter).listen((n) => notices.push(n));
+      listening = true;
+      return store;
+    },
   };
 }
 
-const games: StoreCase<Game> = {
-  kind: 'games',
-  key: GAMES_KEY,
-  make: makeWith(GameDataService),
-  record: (name) => ({ ...newGame(), name, date: new Date(2027, 0, 5, 15, 7) }),
-};
+describe.each(cases)('the $kind store', ({ key, inject, record }) => {
+  let store: DataService<Named>;
+  let worker: TestListWorker;
+  let notices: StorageNotice[];
 
-const players: StoreCase<Player> = {
-  kind: 'players',
-  key: PLAYERS_KEY,
-  make: makeWith(PlayerDataService),
-  record: (name) => ({ ...newPlayer(), name }),
-};
-
-const cases = [games, players] as StoreCase<StoredRecord & { name: string }>[];
-
-function storedNames(storage: MemoryStorage, key: string): string[] {
-  const value = storage.values.get(key);
-  return typeof value === 'string' ? (JSON.parse(value) as { name: string }[]).map((r) => r.name) : [];
-}
-
-describe.each(cases)('the $kind store', ({ key, make, record }) => {
-  let storage: MemoryStorage;
-  let store: DataService<StoredRecord & { name: string }>;
-
-  async function loaded(): Promise<void> {
-    store = make(storage);
+  async function loaded(seed?: Record<string, unknown>): Promise<void> {
+    const s = setUp({ seed });
+    worker = s.worker;
+    notices = s.notices;
+    [store] = await s.make(inject);
     await store.loaded;
   }
 
-  beforeEach(() => {
-    storage = new MemoryStorage();
-  });
-
   it('starts empty when nothing was ever stored, and writes nothing for it', async () => {
     await loaded();
+    await store.flush();
     expect(store.store).toEqual([]);
-    expect(storage.writes).toEqual([]);
+    expect(worker.writes).toEqual([]);
+    expect(await stored(key)).toBeUndefined();
   });
 
   it('appends a new record, gives it an id, and replaces it in place when saved again', async () => {
@@ -76,8 +120,8 @@ describe.each(cases)('the $kind store', ({ key, make, record }) => {
     store.save(a);
     expect(store.store).toEqual([a, b]);
     expect(store.store[0]).toBe(a);
-    await store.flush();
-    expect(storedNames(storage, key)).toEqual(['Anna', 'Bob']);
+    await store.written();
+    expect(await storedNames(key)).toEqual(['Anna', 'Bob']);
   });
 
   it('puts another object with a stored id in the old one’s place; the old one can no longer be removed', async () => {
@@ -94,32 +138,31 @@ describe.each(cases)('the $kind store', ({ key, make, record }) => {
   it('adds nothing for an id no record carries, yet writes the list all the same', async () => {
     await loaded();
     store.save(record('Ann'));
-    await store.flush();
-    const writes = storage.writes.length;
-    const gone = { ...record('Ghost'), id: 'removed-meanwhile' };
-    store.save(gone);
-    await store.flush();
+    await store.written();
+    const writes = worker.writes.length;
+    store.save({ ...record('Ghost'), id: 'removed-meanwhile' });
+    await store.written();
     expect(store.store.map((r) => r.name)).toEqual(['Ann']);
-    expect(storage.writes.length).toBe(writes + 1);
+    expect(worker.writes.length).toBe(writes + 1);
   });
 
   it('removes by identity only, keeps the others in order, and writes the list', async () => {
     await loaded();
     const [a, b, c] = ['Ann', 'Bob', 'Cy'].map(record);
     [a, b, c].forEach((r) => store.save(r));
-    await store.flush();
-    const writes = storage.writes.length;
+    await store.written();
+    const writes = worker.writes.length;
 
     expect(store.remove(record('never saved'))).toBe(false);
     expect(store.remove({ ...b })).toBe(false);
     await store.flush();
-    expect(storage.writes.length).toBe(writes);
+    expect(worker.writes.length).toBe(writes);
 
     expect(store.remove(b)).toBe(true);
     expect(store.remove(b)).toBe(false);
     expect(store.store).toEqual([a, c]);
-    await store.flush();
-    expect(storedNames(storage, key)).toEqual(['Ann', 'Cy']);
+    await store.written();
+    expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
   });
 
   it('finds a record by its exact id, and gives nothing for an unknown one', async () => {
@@ -127,39 +170,43 @@ describe.each(cases)('the $kind store', ({ key, make, record }) => {
     const a = record('Ann');
     store.save(a);
     expect(store.getById(a.id)).toBe(a);
-    expect(store.getById(a.id.toUpperCase() === a.id ? `${a.id}x` : a.id.toUpperCase())).toBeUndefined();
+    expect(store.getById(`${a.id}x`)).toBeUndefined();
     expect(store.getById('')).toBeUndefined();
   });
 
+  // Ordered writes: one at a time, folded, so the last list asked for is the last one stored.
   it('lets the last of many unawaited writes stay, even when writes are slow', async () => {
     await loaded();
-    storage.holdWrites = true;
+    worker.hold();
     const a = record('v0');
     store.save(a);
+    await Promise.resolve();
     for (let i = 1; i <= 20; i++) {
       a.name = `v${i}`;
       store.save(a);
     }
-    storage.release();
-    await store.flush();
-    expect(storedNames(storage, key)).toEqual(['v20']);
-    // Writes that arrived while one was under way were folded into one.
-    expect(storage.writes.length).toBeLessThanOrEqual(2);
+    worker.release();
+    await store.written();
+    expect(await storedNames(key)).toEqual(['v20']);
+    expect(worker.writes.length).toBeLessThanOrEqual(2);
   });
 
+  // No write before the stored list is read: a change made early is replayed onto the loaded list.
   it('waits for the load before writing, so a change made early never replaces what is stored', async () => {
-    storage.values.set(key, JSON.stringify([{ id: 'kept', name: 'Stored' }]));
-    store = make(storage);
+    const s = setUp({ seed: { [key]: JSON.stringify([{ id: 'kept', name: 'Stored' }]) } });
+    [store] = await s.make(inject);
     const early = record('Early');
     store.save(early);
-    expect(storage.writes).toEqual([]);
+    await Promise.resolve();
+    expect(s.worker.writes).toEqual([]);
     await store.loaded;
-    await store.flush();
+    await store.written();
     expect(store.store.map((r) => r.name)).toEqual(['Stored', 'Early']);
     expect(store.store[1]).toBe(early);
-    expect(storedNames(storage, key)).toEqual(['Stored', 'Early']);
+    expect(await storedNames(key)).toEqual(['Stored', 'Early']);
   });
 
+  // Never over an unreadable value: it stays byte for byte, and every change is told as not saved.
   it.each([
     ['not text', 42],
     ['not a list', JSON.stringify({ games: [] })],
@@ -167,358 +214,243 @@ describe.each(cases)('the $kind store', ({ key, make, record }) => {
     ['a record of the wrong kind', JSON.stringify(['just text'])],
     ['a field of the wrong kind', JSON.stringify([{ id: 7, name: 'Ann' }])],
   ])('keeps a stored value that is %s exactly as it was and writes nothing over it', async (_, bad) => {
-    storage.values.set(key, bad);
-    await loaded();
+    await loaded({ [key]: bad });
     expect(store.state()).toBe('unreadable');
-    expect(store.readFailure()).toEqual(expect.any(String));
+    expect(store.unreadable()?.reason).toEqual(expect.any(String));
     store.save(record('Ann'));
+    await expect(store.written()).rejects.toThrow(/could not be read/);
     await store.flush();
     expect(store.store.map((r) => r.name)).toEqual(['Ann']);
-    expect(storage.values.get(key)).toBe(bad);
-    expect(storage.writes).toEqual([]);
+    expect(await stored(key)).toEqual(bad);
+    expect(worker.writes.filter((w) => w.lists.some((l) => l.key === key))).toEqual([]);
+    expect(notices).toContainEqual({ kind: 'not-saved', key, why: 'unreadable' });
   });
 
-  it('keeps the list and writes nothing when the read fails', async () => {
-    storage.failReads = true;
-    await loaded();
-    expect(store.state()).toBe('unreadable');
-    store.save(record('Ann'));
-    await store.flush();
-    expect(storage.writes).toEqual([]);
-  });
-
-  it('reports a failed write, keeps the change in memory, and saves everything with the next write', async () => {
-    await loaded();
-    storage.failWrites = true;
-    store.save(record('Ann'));
-    await store.flush();
-    expect(store.writeFailed()).toBe(true);
-    expect(store.store.map((r) => r.name)).toEqual(['Ann']);
-
-    storage.failWrites = false;
-    store.save(record('Bob'));
-    await store.flush();
-    expect(store.writeFailed()).toBe(false);
-    expect(storedNames(storage, key)).toEqual(['Ann', 'Bob']);
-  });
-});
-
-describe('the two stores on one storage', () => {
-  it('keep their lists apart under two different keys', async () => {
-    const storage = new MemoryStorage();
-    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
-    const gameStore = TestBed.inject(GameDataService);
-    const playerStore = TestBed.inject(PlayerDataService);
-    await Promise.all([gameStore.loaded, playerStore.loaded]);
-    gameStore.save({ ...newGame(), name: 'Chess' });
-    playerStore.save({ ...newPlayer(), name: 'Ann' });
-    await Promise.all([gameStore.flush(), playerStore.flush()]);
-    expect(GAMES_KEY).not.toBe(PLAYERS_KEY);
-    expect(storedNames(storage, GAMES_KEY)).toEqual(['Chess']);
-    expect(storedNames(storage, PLAYERS_KEY)).toEqual(['Ann']);
-  });
-});
-
-describe('a game read back from IndexedDB', () => {
-  it('has every field, nested lists and the date with its time of day, as it was saved', async () => {
-    const make = makeWith(GameDataService);
-    const first = make(new IndexedDbStorage());
-    await first.loaded;
-    const game: Game = {
-      ...newGame(),
-      name: 'Rummy',
-      date: new Date(2027, 0, 5, 15, 7, 30, 250),
-      dateComplete: new Date(2027, 0, 5, 23, 59),
-      isComplete: true,
-      players: [{ ...newGamePlayer('p1', 'Ann'), scoreTotal: -3, currentAdjustment: 2, currentAdjustmentNote: 'half' }],
-      logEntries: [{ playerId: 'p1', scoreChange: -3, runningTotal: -3, scoreNote: 'ouch' }],
-      gameResult: { result: 'win', namesString: 'Ann' },
-    };
-    first.save(game);
-    await first.flush();
-
-    // A fresh store, as after a restart of the app.
-    const second = make(new IndexedDbStorage());
-    await second.loaded;
-    expect(second.store).toEqual([game]);
-    expect(second.store[0].date?.getTime()).toBe(game.date?.getTime());
-  });
-
-  it('reads fields that were never stored as their empty values', async () => {
-    const storage = new MemoryStorage();
-    storage.values.set(
-      GAMES_KEY,
-      JSON.stringify([{ id: 'g1', name: 'Old game', players: [{ playerId: 'p1', name: 'Ann' }] }]),
-    );
-    const store = makeWith(GameDataService)(storage);
-    await store.loaded;
-    expect(store.state()).toBe('ready');
-    expect(store.store).toEqual([
-      {
-        ...newGame(),
-        id: 'g1',
-        name: 'Old game',
-        players: [newGamePlayer('p1', 'Ann')],
-      },
+  it('keeps the readable records of a list one record of which cannot be read, and says how many', async () => {
+    const bad = JSON.stringify([
+      { id: 'a', name: 'Ann' },
+      { id: 'b', name: 7 },
+      { id: 'c', name: 'Cy' },
     ]);
+    await loaded({ [key]: bad });
+    expect(store.unreadable()).toEqual({
+      reason: expect.stringMatching(/2: the name is not text/),
+      readable: 2,
+      total: 3,
+    });
+    expect(store.store.map((r) => r.name)).toEqual(['Ann', 'Cy']);
+
+    store.keepReadable();
+    await store.written();
+    expect(store.state()).toBe('ready');
+    expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
+    expect(await stored(`${key}.unreadable`)).toBe(bad);
   });
 
-  it('takes a date that is not a date for a bad stored value', async () => {
-    const storage = new MemoryStorage();
-    storage.values.set(GAMES_KEY, JSON.stringify([{ id: 'g1', date: 'next tuesday' }]));
-    const store = makeWith(GameDataService)(storage);
-    await store.loaded;
-    expect(store.state()).toBe('unreadable');
-    expect(store.readFailure()).toContain('date');
+  // In-place changes: the first write after one, whichever record it is for, carries it.
+  it('writes a change made in place to a record with the next save of another record', async () => {
+    await loaded();
+    const [a, b] = ['Ann', 'Bob'].map(record);
+    store.save(a);
+    store.save(b);
+    await store.written();
+    const writes = worker.writes.length;
+    a.name = 'Ann, changed in place';
+    store.save(b);
+    await store.written();
+    expect(worker.writes.length).toBe(writes + 1);
+    expect(await storedNames(key)).toEqual(['Ann, changed in place', 'Bob']);
+  });
+
+  it('keeps fields it does not know, on the record and nested ones, through reading and saving', async () => {
+    const later = { id: 'r1', name: 'Old', addedLater: { deep: [1, 2] }, __proto__: 'a field, not a prototype' };
+    await loaded({ [key]: `[${JSON.stringify(later).slice(0, -1)},"__proto__":"a field"}]` });
+    const held = store.store[0];
+    expect(Object.getPrototypeOf(held)).toBe(Object.prototype);
+    held.name = 'Renamed';
+    store.save(held);
+    await store.written();
+    expect((await storedList(key))?.[0]).toMatchObject({
+      name: 'Renamed',
+      addedLater: { deep: [1, 2] },
+      __proto__: 'a field',
+    });
   });
 });
 
-interface Named extends StoredRecord {
-  name: string;
-  bulk: string[];
-}
-
-/** A reader the test drives: it hands over outlines and then the list when told to. */
-class HeldReader implements ListReader<Named> {
-  outlines?: (records: Named[]) => void;
-  private done: (read: ListRead<Named> | null) => void = () => undefined;
-
-  read(
-    _storage: KeyValueStorage,
-    _key: string,
-    outlines?: (records: Named[]) => void,
-  ): Promise<ListRead<Named> | null> {
-    this.outlines = outlines;
-    return new Promise((resolve) => (this.done = resolve));
+describe('writes that span both lists', () => {
+  async function bothLoaded(seed?: Record<string, unknown>) {
+    const s = setUp({ seed });
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    const players = await s.make(() => TestBed.inject(PlayerDataService));
+    await Promise.all([games.loaded, players.loaded]);
+    return { ...s, games, players };
   }
 
-  finish(records: Named[] | null, rewrite = false): void {
-    this.done(records && { records, rewrite });
+  function finished(): { game: Game; ann: Player } {
+    const ann = { ...newPlayer(), name: 'Ann' };
+    const game: Game = { ...newGame(), name: 'Final', players: [newGamePlayer('', 'Ann')] };
+    return { game, ann };
   }
-}
 
-function fakeTabs() {
-  const tabs = {
-    role: signal<TabRole>('writer'),
-    follower: undefined as TabFollower | undefined,
-    announceWrite: () => undefined,
-    follow: (_key: string, follower: TabFollower) => (tabs.follower = follower),
-  };
-  return tabs;
-}
+  it('are stored in one transaction: both or, when one fails, neither', async () => {
+    const { games, players, worker } = await bothLoaded();
+    const { game, ann } = finished();
+    games.save(game);
+    players.save(ann);
+    await games.written();
+    expect(worker.writes.at(-1)?.lists.map((l) => l.key)).toEqual([GAMES_KEY, PLAYERS_KEY]);
 
-class OutlinedStore extends DataService<Named> {
-  constructor(
-    storage: KeyValueStorage,
-    reader: ListReader<Named>,
-    readonly guard = fakeTabs(),
-  ) {
-    super(
-      storage,
-      'test.outlined',
-      (stored) => (typeof stored === 'string' ? (JSON.parse(stored) as Named[]) : []),
-      guard,
-      jsonListWriter as ListWriter<Named>,
-      reader,
+    let failing = true;
+    const restore = failPutsOf(PLAYERS_KEY, () => failing);
+    try {
+      game.isComplete = true;
+      ann.gamesComplete = 1;
+      games.save(game);
+      players.save(ann);
+      await expect(games.written()).rejects.toThrow();
+      expect((await storedList(GAMES_KEY))?.[0]['isComplete']).toBe(false);
+      expect((await storedList(PLAYERS_KEY))?.[0]['gamesComplete']).toBe(0);
+    } finally {
+      failing = false;
+      restore();
+    }
+  });
+
+  it('after a failed write, tell the user once and write every list with the next change', async () => {
+    const { games, players, notices } = await bothLoaded();
+    const { game, ann } = finished();
+    games.save(game);
+    players.save(ann);
+    await games.written();
+
+    let failing = true;
+    const restore = failPutsOf(GAMES_KEY, () => failing);
+    game.name = 'Final, renamed';
+    games.save(game);
+    await expect(games.written()).rejects.toThrow();
+    games.save(game);
+    await expect(games.written()).rejects.toThrow();
+    expect(notices.filter((n) => n.kind === 'write-failed')).toHaveLength(1);
+    failing = false;
+    restore();
+
+    ann.name = 'Anna';
+    players.save(ann);
+    await players.written();
+    expect(await storedNames(GAMES_KEY)).toEqual(['Final, renamed']);
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna']);
+  });
+
+  it('write every list again, and say so, when the stored values were removed from outside', async () => {
+    const { games, players, notices } = await bothLoaded();
+    const { game, ann } = finished();
+    games.save(game);
+    players.save(ann);
+    await games.written();
+    // Removed from outside: the site's data cleared while the app is open.
+    await new IndexedDbStorage().update([], () => [
+      [GAMES_KEY, undefined],
+      [PLAYERS_KEY, undefined],
+      [WRITER_KEY, undefined],
+    ]);
+
+    ann.name = 'Anna';
+    players.save(ann);
+    await players.written();
+    expect(notices).toContainEqual({ kind: 'vanished' });
+    expect(await storedNames(GAMES_KEY)).toEqual(['Final']);
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna']);
+  });
+
+  it('are not written once another tab has written since, and the lists are read afresh', async () => {
+    const tabs = new TestTabs();
+    const s = setUp({ tabs });
+    const players = await s.make(() => TestBed.inject(PlayerDataService));
+    await s.make(() => TestBed.inject(GameDataService)).then((g) => g.loaded);
+    await players.loaded;
+    players.save({ ...newPlayer(), name: 'Ann' });
+    await players.written();
+    // A tab that took over wrote its own list (this one slept through it).
+    await put({ [PLAYERS_KEY]: JSON.stringify([{ id: 'p-b', name: 'Bob' }]), [WRITER_KEY]: { tab: 'other', seq: 1 } });
+
+    players.save({ ...newPlayer(), name: 'Cy' });
+    await expect(players.written()).rejects.toThrow(/another tab/i);
+    expect(tabs.role()).toBe('reader');
+    await vi.waitFor(() => expect(players.store.map((p) => p.name)).toEqual(['Bob']));
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Bob']);
+  });
+});
+
+describe('a store in one of several tabs', () => {
+  it('as a reader writes nothing, says so, and follows what the writer stores; taking over reads afresh', async () => {
+    const tabs = new TestTabs('reader');
+    const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
+    const store = await s.make(() => TestBed.inject(PlayerDataService));
+    await s.make(() => TestBed.inject(GameDataService));
+    await store.loaded;
+    const ann = store.store[0];
+    ann.name = 'Changed here';
+    store.save(ann);
+    await expect(store.written()).rejects.toThrow(/another tab/i);
+    expect(s.notices).toContainEqual({ kind: 'not-saved', key: PLAYERS_KEY, why: 'other-tab' });
+
+    // The writing tab renames Ann and adds Cy.
+    await put({
+      [PLAYERS_KEY]: JSON.stringify([
+        { id: 'p1', name: 'Anna' },
+        { id: 'p3', name: 'Cy' },
+      ]),
+    });
+    tabs.otherTabWrote([PLAYERS_KEY]);
+    await vi.waitFor(() => expect(store.store.map((p) => p.name)).toEqual(['Anna', 'Cy']));
+    // A screen that holds Ann's record sees the change.
+    expect(store.store[0]).toBe(ann);
+    expect(ann.name).toBe('Anna');
+
+    // Taking over writes nothing of the change that was never saved.
+    await tabs.becomeWriter();
+    await store.flush();
+    expect(s.worker.writes).toEqual([]);
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna', 'Cy']);
+  });
+});
+
+describe('leaving the page', () => {
+  function hide(): void {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it.each([
+    ['hidden', hide],
+    ['closed', () => dispatchEvent(new Event('pagehide'))],
+  ])('when %s, commits what is pending and begins writing it on the page itself', async (_, leave) => {
+    const s = setUp();
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await games.loaded;
+    const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
+    games.save(game);
+    await games.written();
+
+    // A screen holds a change not yet in the record; the worker dies with the page.
+    TestBed.inject(ChangeSaver).register(() => {
+      game.players[0].scoreTotal = 3;
+      games.save(game);
+    });
+    s.worker.die();
+    leave();
+
+    await vi.waitFor(async () =>
+      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 3 }]),
     );
-  }
-}
-
-describe('a store whose reader gives outlines before the list', () => {
-  const named = (id: string, bulk: string[] = []): Named => ({ id, name: id.toUpperCase(), bulk });
-
-  it('shows the outlines while loading, then the loaded records in their place', async () => {
-    const reader = new HeldReader();
-    const store = new OutlinedStore(new MemoryStorage(), reader);
-    const outlines = [named('a'), named('b')];
-    reader.outlines?.(outlines);
-    expect(store.shown).toEqual(outlines);
-    expect(store.store).toEqual([]);
-
-    // A record taken from the outlines is opened once it has loaded: the very object, now whole.
-    const opening = store.loadedRecord(outlines[1]);
-    reader.finish([named('a', ['x']), named('b', ['y', 'z']), named('c')]);
-    await store.loaded;
-    expect(store.shown).toBe(store.store);
-    expect(store.store.map((r) => r.bulk)).toEqual([['x'], ['y', 'z'], []]);
-    expect(store.store[0]).toBe(outlines[0]);
-    expect(await opening).toBe(outlines[1]);
-  });
-
-  it('shows the changes made while loading as the load will replay them', async () => {
-    const reader = new HeldReader();
-    const store = new OutlinedStore(new MemoryStorage(), reader);
-    reader.outlines?.([named('a'), named('b')]);
-    const added = { ...named(''), name: 'New' };
-    store.save(added);
-    store.save({ ...named('a'), name: 'Renamed' });
-    expect(store.shown.map((r) => r.name)).toEqual(['Renamed', 'B', 'New']);
-
-    reader.finish([named('a'), named('b')]);
-    await store.loaded;
-    expect(store.store.map((r) => r.name)).toEqual(['Renamed', 'B', 'New']);
-  });
-
-  it('gives nothing for a shown record the loaded list no longer holds, or when it cannot be read', async () => {
-    const gone = new HeldReader();
-    const store = new OutlinedStore(new MemoryStorage(), gone);
-    const outline = named('a');
-    gone.outlines?.([outline]);
-    gone.finish([named('b')]);
-    expect(await store.loadedRecord(outline)).toBeUndefined();
-
-    const broken = new MemoryStorage();
-    broken.failReads = true;
-    const unreadable = new HeldReader();
-    const failed = new OutlinedStore(broken, unreadable);
-    unreadable.outlines?.([outline]);
-    unreadable.finish(null); // the store then reads the value itself, and fails
-    expect(await failed.loadedRecord(outline)).toBeUndefined();
-    expect(failed.state()).toBe('unreadable');
-    expect(failed.shown).toEqual([]);
-  });
-
-  it('writes the list again, unchanged, when what is stored beside it is out of date, once this tab writes', async () => {
-    const storage = new MemoryStorage();
-    const reader = new HeldReader();
-    const store = new OutlinedStore(storage, reader);
-    store.guard.role.set('deciding');
-    reader.finish([named('a'), named('b')], true);
-    await store.loaded;
-    await store.flush();
-    expect(storage.writes).toEqual([]);
-    expect(store.writeBlocked()).toBe(false); // nothing the user did waits
-
-    store.guard.role.set('writer');
-    store.guard.follower?.resume();
-    await store.flush();
-    expect(storage.writes).toEqual([{ key: 'test.outlined', value: JSON.stringify([named('a'), named('b')]) }]);
-  });
-});
-
-describe.each(cases)('replacing or adding many records in the $kind store', ({ key, make, record }) => {
-  let storage: MemoryStorage;
-  let store: DataService<StoredRecord & { name: string }>;
-
-  const withId = (id: string, name: string) => ({ ...record(name), id });
-
-  function storedIds(): string[] {
-    const value = storage.values.get(key);
-    return typeof value === 'string' ? (JSON.parse(value) as StoredRecord[]).map((r) => r.id) : [];
-  }
-
-  beforeEach(() => {
-    storage = new MemoryStorage();
-    storage.values.set(key, JSON.stringify([withId('a', 'Ann'), withId('b', 'Bob')]));
-    store = make(storage);
-  });
-
-  it('replaces the whole list in the given order; a held record keeps its identity and takes the new fields', async () => {
-    await store.loaded;
-    const heldBob = store.store[1];
-    const fresh = record('New');
-    await store.replaceAll([withId('c', 'Cy'), withId('b', 'Bob, restored'), fresh, withId('c', 'Cy twice')]);
-    await store.flush();
-
-    expect(store.store.map((r) => r.name)).toEqual(['Cy', 'Bob, restored', 'New']);
-    expect(store.store[1]).toBe(heldBob);
-    expect(fresh.id).not.toBe('');
-    expect(storedIds()).toEqual(['c', 'b', fresh.id]);
-    expect(storedNames(storage, key)).toEqual(['Cy', 'Bob, restored', 'New']);
-    expect(storage.writes).toHaveLength(1);
-  });
-
-  it.each([
-    { what: 'replacing', act: (s: typeof store) => s.replaceAll([withId('c', 'Cy')]), names: ['Cy'] },
-    { what: 'adding', act: (s: typeof store) => s.addAll([withId('c', 'Cy')]), names: ['Ann', 'Bob', 'Cy'] },
-  ])('waits for the first load before $what, so the stored list is never lost or put back', async ({ act, names }) => {
-    const done = act(store);
-    expect(storage.writes).toEqual([]);
-    await done;
-    await store.flush();
-    expect(storedNames(storage, key)).toEqual(names);
-    expect(store.store.map((r) => r.name)).toEqual(names);
-  });
-
-  it('is written after a save still under way and before a save that follows it', async () => {
-    await store.loaded;
-    storage.holdWrites = true;
-    store.save({ ...store.store[0], name: 'Ann, renamed' });
-    const replacing = store.replaceAll([withId('c', 'Cy')]);
-    storage.release();
-    await replacing;
-    const cy = store.store[0];
-    cy.name = 'Cy, scored';
-    store.save(cy);
-    await store.flush();
-
-    const written = storage.writes.map((w) => (JSON.parse(String(w.value)) as { name: string }[]).map((r) => r.name));
-    expect(written[0]).toEqual(['Ann, renamed', 'Bob']);
-    expect(written.at(-1)).toEqual(['Cy, scored']);
-    expect(storedNames(storage, key)).toEqual(['Cy, scored']);
-  });
-
-  it.each([
-    {
-      when: 'every id is new',
-      incoming: [
-        ['c', 'Cy'],
-        ['d', 'Dee'],
-      ],
-      names: ['Ann', 'Bob', 'Cy', 'Dee'],
-      added: 2,
-    },
-    {
-      when: 'some ids are held',
-      incoming: [
-        ['b', 'Bob, other'],
-        ['c', 'Cy'],
-      ],
-      names: ['Ann', 'Bob', 'Cy'],
-      added: 1,
-    },
-    {
-      when: 'every id is held',
-      incoming: [
-        ['a', 'Ann, other'],
-        ['b', 'Bob, other'],
-      ],
-      names: ['Ann', 'Bob'],
-      added: 0,
-    },
-    {
-      when: 'an id comes twice',
-      incoming: [
-        ['c', 'Cy'],
-        ['c', 'Cy again'],
-      ],
-      names: ['Ann', 'Bob', 'Cy'],
-      added: 1,
-    },
-    { when: 'a record has no id', incoming: [['', 'Unsaved']], names: ['Ann', 'Bob', 'Unsaved'], added: 1 },
-    { when: 'nothing comes', incoming: [], names: ['Ann', 'Bob'], added: 0 },
-  ])('adds only records with new ids at the end when $when', async ({ incoming, names, added }) => {
-    await store.loaded;
-    const held = [...store.store];
-    const records = incoming.map(([id, name]) => withId(id, name));
-    expect(await store.addAll(records)).toBe(added);
-    await store.flush();
-
-    expect(store.store.map((r) => r.name)).toEqual(names);
-    held.forEach((r, i) => expect(store.store[i]).toBe(r));
-    expect(new Set(store.store.map((r) => r.id)).size).toBe(names.length);
-    expect(store.store.every((r) => r.id !== '')).toBe(true);
-    expect(storedNames(storage, key)).toEqual(names);
-    expect(storage.writes).toHaveLength(added > 0 ? 1 : 0);
-  });
-
-  it('writes nothing over a stored value that cannot be read', async () => {
-    storage.values.set(key, 'not json');
-    store = make(storage);
-    await store.replaceAll([withId('c', 'Cy')]);
-    await store.addAll([withId('d', 'Dee')]);
-    await store.flush();
-    expect(storage.writes).toEqual([]);
-    expect(storage.values.get(key)).toBe('not json');
+    expect(await stored(GAMES_OUTLINE_KEY)).toBe(
+      JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
+    );
   });
 });

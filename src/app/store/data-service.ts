@@ -77,7 +77,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
    * write of this list until the user chooses what becomes of it.
    */
   async loadFromStorage(): Promise<void> {
-    const read = await this.persistence.read((early) => this.showEarly(early)).catch(unreadableValue<T>);
+    const early = this.showEarly && ((records: T[]) => this.showEarly?.(records));
+    const read = await this.persistence.read(early || undefined).catch(unreadableValue<T>);
     const replay = this.beforeLoad;
     this.beforeLoad = [];
     this.list = this.replay(this.takeRead(read), replay);
@@ -93,9 +94,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.writer.changed(this);
   }
 
-  /** Settles once no write is under way or waiting, whether the writes landed or not. */
-  flush(): Promise<void> {
-    return this.writer.settled();
+  /** Settles once the first load has ended and no write is under way or waiting, whether the writes landed or not. */
+  async flush(): Promise<void> {
+    await this.loaded;
+    await this.writer.settled();
   }
 
   /** Settles once every change made so far (to any list) has landed; rejects when one could not be saved. */
@@ -248,10 +250,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return read.records;
   }
 
-  /** The stored records, handed over early while the list is still being read. */
-  protected showEarly(_records: T[]): void {
-    // Only a store that shows something before its load has ended needs them.
-  }
+  /** Takes the stored records early, while the list is still being read, in a store that shows them meanwhile. */
+  protected showEarly?(records: T[]): void;
 
   /** Applies changes made before the first load to `list`, in their order, and gives it. */
   protected replay(list: T[], changes: readonly PendingChange<T>[] = this.beforeLoad): T[] {

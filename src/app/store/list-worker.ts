@@ -76,7 +76,9 @@ export class ListWorker {
 }
 
 function startWorker(): ListWorkerPort | null {
-  return typeof Worker === 'function' ? new Worker(new URL('./list.worker', import.meta.url), { type: 'module' }) : null;
+  return typeof Worker === 'function'
+    ? new Worker(new URL('./list.worker', import.meta.url), { type: 'module' })
+    : null;
 }
 
 export const LIST_WORKER = new InjectionToken<ListWorker>('lists worker', {

@@ -177,7 +177,10 @@ export class StoreWriter {
     const lists = this.lists.filter((l) => l.state() === 'ready' && !this.replacing.has(l));
     const seq = ++this.seq;
     const upTo = this.changes;
-    const entries: Entry[] = [...lists.flatMap((l) => l.whole()), [WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]];
+    const entries: Entry[] = [
+      ...lists.flatMap((l) => l.whole()),
+      [WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark],
+    ];
     const writing = this.storage.setNow(entries);
     if (!writing) return; // the storage is not open yet: nothing could have been read, nor changed
     this.issued = seq;
@@ -226,7 +229,12 @@ export class StoreWriter {
         const pieces = lists.map((l) => l.takeWrite());
         keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: key }));
         this.begun = seq;
-        const { outcome, missing } = await this.send(seq, claim, pieces, replacing.map((l) => l.storageKey));
+        const { outcome, missing } = await this.send(
+          seq,
+          claim,
+          pieces,
+          replacing.map((l) => l.storageKey),
+        );
         keys.forEach((key) => performance.mark('tallimo:write-end', { detail: key }));
         if (this.begun === seq) this.begun = this.issued;
         switch (outcome) {

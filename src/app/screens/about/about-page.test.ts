@@ -1,28 +1,30 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { parseGame, parsePlayer, parseStoredList } from '../../model/stored-form';
+import { parseGame, parsePlayer, readStoredList } from '../../model/stored-form';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { TAB_GUARD } from '../../store/tab-guard';
+import { seedLists, TestTabs } from '../../store/test-stores';
 import { AboutPage } from './about-page';
 
 /** Reads wait until `finishLoading`, so a test can act while the first load is under way. */
 class SlowStorage extends MemoryStorage {
-  private reads: (() => void)[] = [];
+  private reads: (() => void)[] | null = [];
 
   override async get(key: string): Promise<unknown> {
-    await new Promise<void>((resolve) => this.reads.push(resolve));
+    const reads = this.reads;
+    if (reads) await new Promise<void>((resolve) => reads.push(resolve));
     return super.get(key);
   }
 
   finishLoading(): void {
-    this.reads.forEach((resolve) => resolve());
+    this.reads?.forEach((resolve) => resolve());
+    this.reads = null;
   }
 }
 
@@ -30,9 +32,7 @@ const storedGame = { id: 'g1', name: 'Rummy', date: null, dateComplete: null, is
 const storedPlayer = { id: 'p1', name: 'Ann', isFavorite: false };
 
 function seeded<S extends MemoryStorage>(storage: S): S {
-  storage.values.set(GAMES_KEY, JSON.stringify([storedGame]));
-  storage.values.set(PLAYERS_KEY, JSON.stringify([storedPlayer]));
-  return storage;
+  return seedLists(storage, { games: [storedGame], players: [storedPlayer] });
 }
 
 function setUp(storage: MemoryStorage, answer: string | undefined) {
@@ -108,9 +108,8 @@ describe('AboutPage.clearData', () => {
     await clearing;
     await Promise.all([games.flush(), players.flush()]);
 
-    expect(storage.writes.filter((w) => w.key === GAMES_KEY).map((w) => JSON.parse(String(w.value)).length)).toEqual([
-      1, 0,
-    ]);
+    const gamesWritten = storage.writes.flat().filter(([key]) => key === GAMES_KEY);
+    expect(gamesWritten.map(([, value]) => JSON.parse(String(value)).length)).toEqual([1, 0]);
     expect(stored(storage, GAMES_KEY)).toEqual([]);
   });
 
@@ -183,7 +182,7 @@ function setUpBackup(storage: MemoryStorage, answers: (string | undefined)[], ro
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: TAB_GUARD, useValue: { role: signal(role), announceWrite: () => undefined, follow: () => undefined } },
+      { provide: TAB_GUARD, useValue: new TestTabs(role) },
       {
         provide: ActionSheetController,
         useValue: {
@@ -214,10 +213,7 @@ function setUpBackup(storage: MemoryStorage, answers: (string | undefined)[], ro
 }
 
 function storing(lists: { games?: unknown[]; players?: unknown[] }): MemoryStorage {
-  const storage = new MemoryStorage();
-  if (lists.games) storage.values.set(GAMES_KEY, JSON.stringify(lists.games));
-  if (lists.players) storage.values.set(PLAYERS_KEY, JSON.stringify(lists.players));
-  return storage;
+  return seedLists(new MemoryStorage(), lists);
 }
 
 function backupFile(lists: { games: unknown[]; players: unknown[] }, fields: Record<string, unknown> = {}): File {
@@ -268,8 +264,8 @@ describe('AboutPage backup and restore', () => {
     expect(games.store).toEqual(before.games);
     expect(players.store).toEqual(before.players);
     // What a reload would read.
-    expect(parseStoredList(storage.values.get(GAMES_KEY), parseGame)).toEqual(before.games);
-    expect(parseStoredList(storage.values.get(PLAYERS_KEY), parsePlayer)).toEqual(before.players);
+    expect(readStoredList(storage.values.get(GAMES_KEY), parseGame, 'game').records).toEqual(before.games);
+    expect(readStoredList(storage.values.get(PLAYERS_KEY), parsePlayer, 'player').records).toEqual(before.players);
     expect(alerts.at(-1)?.header).toBe('Backup imported');
   });
 
@@ -302,7 +298,7 @@ describe('AboutPage backup and restore', () => {
         buttons: ['OK'],
       },
     ]);
-    expect(parseStoredList(storage.values.get(PLAYERS_KEY), parsePlayer).map((p) => p.id)).toEqual([
+    expect(readStoredList(storage.values.get(PLAYERS_KEY), parsePlayer, 'player').records.map((p) => p.id)).toEqual([
       'p-ann',
       'p-bob',
       'p-old',
@@ -319,7 +315,7 @@ describe('AboutPage backup and restore', () => {
     {
       what: 'a log entry without a participant',
       file: () => backupFile({ games: [{ ...shapes.games[0], players: [] }], players: [] }),
-      says: 'log entry 1 names a player who does not take part',
+      says: 'Game 1, change 1: it names a player who does not take part',
     },
   ])('refuses $what with a message, asks nothing and changes nothing', async ({ file, says }) => {
     const storage = seeded(new MemoryStorage());
@@ -336,30 +332,43 @@ describe('AboutPage backup and restore', () => {
     expect(storage.writes).toEqual([]);
   });
 
-  it.each([
-    {
-      when: 'the stored games cannot be read',
-      unreadable: true,
-      role: 'writer' as const,
-      says: 'Your games on this phone could not be read',
-    },
-    {
-      when: 'another tab is the one that saves',
-      unreadable: false,
-      role: 'reader' as const,
-      says: 'open in another tab',
-    },
-  ])('imports nothing when $when, and says so', async ({ unreadable, role, says }) => {
+  it('imports nothing when another tab is the one that saves, and says so', async () => {
     const storage = seeded(new MemoryStorage());
-    if (unreadable) storage.values.set(GAMES_KEY, '[{"id":');
-    const { page, sheets, alerts, settled } = setUpBackup(storage, ['destructive'], role);
+    const { page, sheets, alerts, settled } = setUpBackup(storage, ['destructive'], 'reader');
     await page.restoreBackup(backupFile(shapes));
     await settled();
 
     expect(sheets).toEqual([]);
     expect(alerts.map((a) => a.header)).toEqual(['Nothing was imported']);
-    expect(alerts[0].message).toContain(says);
+    expect(alerts[0].message).toContain('open in another tab');
     expect(storage.writes).toEqual([]);
+  });
+
+  it('replaces games that cannot be read only after keeping them aside, and offers no merge into them', async () => {
+    const storage = seeded(new MemoryStorage());
+    storage.values.set(GAMES_KEY, '[{"id":');
+    const { page, sheets, alerts, games, settled } = setUpBackup(storage, ['destructive']);
+    await page.restoreBackup(backupFile(shapes));
+    await settled();
+
+    expect(sheets[0].subHeader).toContain('The games that could not be read will be replaced; a copy of them is kept');
+    expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Replace All Data', 'Cancel']);
+    expect(alerts.map((a) => a.header)).toEqual(['Backup imported']);
+    expect(games.state()).toBe('ready');
+    expect(storage.values.get(`${GAMES_KEY}.unreadable`)).toBe('[{"id":');
+    expect(readStoredList(storage.values.get(GAMES_KEY), parseGame, 'game').records).toHaveLength(4);
+  });
+
+  it('says “not imported”, not “imported”, when the import cannot be saved', async () => {
+    const storage = seeded(new MemoryStorage());
+    const { page, alerts, games, players } = setUpBackup(storage, ['destructive']);
+    await Promise.all([games.loaded, players.loaded]);
+    storage.failWrites = true;
+    await page.restoreBackup(backupFile(shapes));
+
+    expect(alerts.map((a) => a.header)).toEqual(['Not imported']);
+    expect(alerts[0].message).toContain('could not be saved');
+    expect(readStoredList(storage.values.get(GAMES_KEY), parseGame, 'game').records.map((g) => g.id)).toEqual(['g1']);
   });
 
   it.each(['cancel', 'backdrop', undefined])(

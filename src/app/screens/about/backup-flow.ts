@@ -147,7 +147,10 @@ export class BackupFlow {
       this.players.replaceAll(backup.players);
       if (await this.landed('Not imported')) {
         this.analytics.trackEvent('backup-replaced');
-        await this.tell('Backup imported', `Tallimo now holds ${countText(backup.games.length, backup.players.length)}.`);
+        await this.tell(
+          'Backup imported',
+          `Tallimo now holds ${countText(backup.games.length, backup.players.length)}.`,
+        );
       }
     } else {
       const games = this.games.addAll(backup.games);
@@ -155,7 +158,10 @@ export class BackupFlow {
       if (await this.landed('Not merged')) {
         this.analytics.trackEvent('backup-merged');
         const skipped = countText(backup.games.length - games, backup.players.length - players);
-        await this.tell('Backup merged', `Added ${countText(games, players)}. Skipped ${skipped} that were already here.`);
+        await this.tell(
+          'Backup merged',
+          `Added ${countText(games, players)}. Skipped ${skipped} that were already here.`,
+        );
       }
     }
   }
@@ -184,7 +190,10 @@ export class BackupFlow {
     const readable = list.readable;
     list.store.keepReadable();
     if (await this.landed('Not kept')) {
-      await this.tell('Readable records kept', `Tallimo now holds the ${list.what} that could be read (${readable}). A copy of what was stored before is kept on this phone.`);
+      await this.tell(
+        'Readable records kept',
+        `Tallimo now holds the ${list.what} that could be read (${readable}). A copy of what was stored before is kept on this phone.`,
+      );
     }
   }
 

@@ -54,6 +54,20 @@ describe('a backup file', () => {
     ]);
   });
 
+  it('keeps the fields it does not know, on every record, as they are', () => {
+    const later = {
+      ...game,
+      venue: 'pub',
+      players: [{ ...game.players[0], team: 'red' }],
+      logEntries: [{ ...game.logEntries[0], round: 1 }],
+      gameResult: { result: '', namesString: '', margin: 0 },
+    };
+    const backup = readBackup(file({ games: [later], players: [{ ...ann, nickname: 'A' }] }));
+    const written = JSON.parse(writeBackup(backup));
+    expect(written.games[0]).toMatchObject(later);
+    expect(written.players[0]).toMatchObject({ nickname: 'A' });
+  });
+
   it('takes a file whose lists are empty', () => {
     expect(readBackup(file({ games: [], players: [] }))).toMatchObject({ games: [], players: [] });
   });
@@ -71,21 +85,70 @@ describe('a backup file', () => {
     ['no games list', file({ games: undefined }), 'no list of games'],
     ['players that are not a list', file({ players: { ann } }), 'no list of players'],
     ['a game that is not a record', file({ games: ['Rummy'] }), 'Game 1 is not a record'],
-    ['a name that is not text', file({ games: [game, { ...game, id: 'g-2', name: 42 }] }), 'Game 2: name is not text'],
-    ['a date that is not a date', file({ games: [{ ...game, date: 'last friday' }] }), 'Game 1: date is not a date'],
+    [
+      'a name that is not text',
+      file({ games: [game, { ...game, id: 'g-2', name: 42 }] }),
+      'Game 2: the name is not text',
+    ],
+    [
+      'a date that is not a date',
+      file({ games: [{ ...game, date: 'last friday' }] }),
+      'Game 1: the date is not a date and time',
+    ],
+    [
+      'a date that is only a number',
+      file({ games: [{ ...game, date: '0' }] }),
+      'Game 1: the date is not a date and time',
+    ],
+    [
+      'a date that is only a year',
+      file({ games: [{ ...game, date: '2027' }] }),
+      'Game 1: the date is not a date and time',
+    ],
     [
       'a score that is not a whole number',
       file({ games: [{ ...game, players: [{ ...game.players[0], scoreTotal: 1.5 }] }] }),
-      'Game 1, players 1: scoreTotal is not a whole number',
+      'Game 1, player 1: the total is not a whole number',
     ],
-    ['a negative count', file({ players: [{ ...ann, gamesWon: -1 }] }), 'Player 1: gamesWon is not'],
+    [
+      'an amount past what can be kept exactly',
+      file({ games: [{ ...game, logEntries: [{ ...game.logEntries[0], scoreChange: 2 ** 53 }] }] }),
+      'Game 1, change 1: the amount is too large to be kept exactly',
+    ],
+    [
+      'a negative count',
+      file({ players: [{ ...ann, gamesWon: -1 }] }),
+      'Player 1: the number of games won is below zero',
+    ],
     ['a game without id', file({ games: [{ ...game, id: '' }] }), 'Game 1 has no id'],
     ['two games with one id', file({ games: [game, { ...game, name: 'Copy' }] }), 'Game 2 has the same id as game 1'],
     ['two players with one id', file({ players: [ann, { id: 'x' }, ann] }), 'Player 3 has the same id as player 1'],
     [
       'a log entry without a participant',
       file({ games: [{ ...game, logEntries: [...game.logEntries, { playerId: 'p-ghost', scoreChange: 1 }] }] }),
-      'Game 1, log entry 2 names a player who does not take part',
+      'Game 1, change 2: it names a player who does not take part in the game',
+    ],
+    [
+      'the same participant twice',
+      file({ games: [{ ...game, players: [game.players[0], game.players[0]] }] }),
+      'Game 1, player 2: the same player takes part twice',
+    ],
+    [
+      'a running total that does not add up',
+      file({ games: [{ ...game, logEntries: [{ ...game.logEntries[0], runningTotal: 4 }] }] }),
+      'Game 1, change 1: the running total does not add up from the changes before it',
+    ],
+    [
+      'a total that disagrees with the log',
+      file({ games: [{ ...game, players: [{ ...game.players[0], scoreTotal: 5 }] }] }),
+      'Game 1, player 1: the total does not add up from the game’s log',
+    ],
+    [
+      'a pending change that would take the total past what can be kept',
+      file({
+        games: [{ ...game, players: [{ ...game.players[0], currentAdjustment: Number.MAX_SAFE_INTEGER }] }],
+      }),
+      'Game 1, player 1: the pending change is too large to be kept exactly',
     ],
   ])('is refused, saying what is wrong, for %s', (_, text, reason) => {
     expect(() => readBackup(text)).toThrowError(expect.objectContaining({ name: 'BackupError' }));

@@ -256,7 +256,9 @@ export class GameScoresPage implements OnInit, OnDestroy {
   private step(participant: GamePlayer, by: number): void {
     if (!canAdjust(participant, by)) {
       this.adjustments.release(participant);
-      void this.tell(`${participant.name}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`);
+      void this.tell(
+        `${participant.name}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`,
+      );
       return;
     }
     participant.currentAdjustment += by;

@@ -1,5 +1,6 @@
 import { Game, newGame, newGamePlayer } from '../../model/game';
-import { commitAdjustment, describeChange, formatChange, undoLastEntry } from './score-changes';
+import { commitAdjustment, undoLastEntry } from '../../model/game-changes';
+import { describeChange, formatChange } from './score-changes';
 
 function game(): Game {
   const g = newGame();

@@ -81,8 +81,8 @@ export class PlayerDetailsPage implements OnInit {
    * the card follows the record while the screen is open (a game of this player's finishing).
    */
   protected readonly statistics = computed(() => {
-    this.playerDataStore.store;
-    const player = this.selectedPlayer();
+    const given = this.selectedPlayer();
+    const player = (given?.id && this.playerDataStore.getById(given.id)) || given;
     return player && hasStatistics(player) ? { ...player } : undefined;
   });
   protected readonly winRate = winRate;

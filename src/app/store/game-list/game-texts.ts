@@ -77,8 +77,7 @@ function visit(game: Game, take: (value: unknown) => boolean): boolean {
   }
   const log = game.logEntries;
   if (!take(log) || !take(log.length)) return false;
-  for (let i = 0; i < log.length; i++) {
-    const e = log[i];
+  for (const e of log) {
     if (!take(e.playerId) || !take(e.scoreChange) || !take(e.runningTotal) || !take(e.scoreNote)) return false;
   }
   return true;
