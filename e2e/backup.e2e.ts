@@ -1,6 +1,18 @@
 import { expect, Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStoredList, seed, shown, title } from './helpers';
+import {
+  answerAlert,
+  backupFile,
+  chooseBackup,
+  GAMES_KEY,
+  openApp,
+  openTab,
+  PLAYERS_KEY,
+  readStoredList,
+  seed,
+  shown,
+  title,
+} from './helpers';
 
 const ann = { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 };
 const bob = { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 1, gamesWon: 0, gamesLost: 1, gamesDrawn: 0 };
@@ -42,25 +54,6 @@ async function openAbout(page: Page): Promise<void> {
 
 function tool(page: Page, name: 'Export Backup' | 'Import Backup' | 'Clear All Data') {
   return shown(page.getByRole('button', { name })).first();
-}
-
-async function chooseBackup(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tool(page, 'Import Backup').click()]);
-  await chooser.setFiles(file);
-}
-
-function backupText(lists: { games: unknown[]; players: unknown[] }, fields: Record<string, unknown> = {}): Buffer {
-  const backup = { format: 'tallimo-backup', version: 1, exportedAt: '2027-02-01T09:30:00.000Z', ...lists, ...fields };
-  return Buffer.from(JSON.stringify(backup));
-}
-
-async function answerAlert(page: Page, header: string | RegExp): Promise<string> {
-  const alert = page.getByRole('alertdialog', { name: header });
-  await expect(alert).toBeVisible();
-  const text = (await alert.textContent()) ?? '';
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
-  return text;
 }
 
 test('the tools block holds the two backup buttons above the clear button, each as wide as the block', async ({
@@ -135,11 +128,7 @@ test('merging adds the games and players whose ids are new and says how many wer
   await seed(page, { games: [storedDarts], players: [ann] });
   await openAbout(page);
 
-  await chooseBackup(page, {
-    name: 'tallimo-backup-2027-02-01.json',
-    mimeType: 'application/json',
-    buffer: backupText({ games: [rummy, darts], players: [ann, bob] }),
-  });
+  await chooseBackup(page, backupFile({ games: [rummy, darts], players: [ann, bob] }));
   await page.getByRole('dialog', { name: '2 games, 2 players' }).getByRole('button', { name: 'Merge' }).click();
   expect(await answerAlert(page, 'Backup merged')).toContain(
     'Added 1 game, 1 player. Skipped 1 game, 1 player that were already here.',
@@ -159,10 +148,10 @@ test('merging adds the games and players whose ids are new and says how many wer
 test.describe('a file that cannot be imported', () => {
   const refused: [string, Buffer, string][] = [
     ['broken JSON', Buffer.from('{"format": "tallimo-backup", "games": ['), 'it is not JSON, or it was cut off'],
-    ['a newer format version', backupText({ games: [], players: [] }, { version: 2 }), 'format version 2'],
+    ['a newer format version', backupFile({ games: [], players: [] }, { version: 2 }).buffer, 'format version 2'],
     [
       'duplicate ids',
-      backupText({ games: [rummy, { ...darts, id: rummy.id }], players: [] }),
+      backupFile({ games: [rummy, { ...darts, id: rummy.id }], players: [] }).buffer,
       'Game 2 has the same id as game 1',
     ],
   ];

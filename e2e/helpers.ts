@@ -97,3 +97,74 @@ export async function expectStored(page: Page, key: string, check: (list: unknow
     })
     .toBe(true);
 }
+
+interface ReplayedGame {
+  name?: string;
+  players?: { playerId: string; scoreTotal?: number }[];
+  logEntries?: { playerId: string; scoreChange: number; runningTotal: number }[];
+}
+
+/** Every stored game's totals and running totals are what a replay of its log gives. */
+export async function expectReplayable(page: Page): Promise<void> {
+  const games = ((await readStoredList(page, GAMES_KEY)) ?? []) as ReplayedGame[];
+  for (const game of games) {
+    const totals = new Map<string, number>();
+    for (const [i, entry] of (game.logEntries ?? []).entries()) {
+      const total = (totals.get(entry.playerId) ?? 0) + entry.scoreChange;
+      totals.set(entry.playerId, total);
+      expect(entry.runningTotal, `${game.name}, change ${i + 1}`).toBe(total);
+    }
+    for (const player of game.players ?? []) {
+      expect(player.scoreTotal ?? 0, `${game.name}, total of ${player.playerId}`).toBe(
+        totals.get(player.playerId) ?? 0,
+      );
+    }
+  }
+}
+
+/** The about screen's tool buttons; the about page stays in the DOM under the other tabs. */
+function tool(page: Page, name: 'Import Backup' | 'Clear All Data') {
+  return shown(page.getByRole('button', { name })).first();
+}
+
+/** Clears all data from the about screen, confirming its sheet. */
+export async function clearAllData(page: Page): Promise<void> {
+  await openTab(page, 'About');
+  await tool(page, 'Clear All Data').click();
+  const sheet = page.getByRole('dialog', { name: /every game and every player will be deleted/i });
+  await sheet.getByRole('button', { name: 'Clear All Data' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** A backup file holding `lists`, as Export Backup writes them. */
+export function backupFile(
+  lists: { games: unknown[]; players: unknown[] },
+  fields: Record<string, unknown> = {},
+): { name: string; mimeType: string; buffer: Buffer } {
+  const backup = { format: 'tallimo-backup', version: 1, exportedAt: '2027-02-01T09:30:00.000Z', ...lists, ...fields };
+  return {
+    name: 'tallimo-backup-2027-02-01.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(backup)),
+  };
+}
+
+/** Chooses `file` through Import Backup on the about screen. */
+export async function chooseBackup(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await openTab(page, 'About');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tool(page, 'Import Backup').click()]);
+  await chooser.setFiles(file);
+}
+
+/** Waits for the alert headed `header`, closes it with OK and gives its text. */
+export async function answerAlert(page: Page, header: string | RegExp): Promise<string> {
+  const alert = page.getByRole('alertdialog', { name: header });
+  await expect(alert).toBeVisible();
+  const text = (await alert.textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  return text;
+}

@@ -1,9 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
-import { GAMES_KEY, openApp, readStored, seed, title } from './helpers';
+import { expectReplayable, GAMES_KEY, openApp, readStored, seed, title } from './helpers';
 
 interface StoredGame {
-  players: { playerId: string; scoreTotal: number }[];
-  logEntries: { playerId: string; scoreChange: number; runningTotal: number }[];
+  logEntries: unknown[];
 }
 
 const names = ['Ann', 'Bob', 'Cy', 'Dee'];
@@ -14,21 +13,12 @@ const game = {
   players: names.map((name) => ({ playerId: `id-${name}`, name, scoreTotal: 0, currentAdjustment: 0 })),
 };
 
-/** The stored list is whole, and every total and running total is what a replay of the log gives. */
+/** The stored list is whole, every total and running total is what a replay of the log gives; gives its entries. */
 async function expectWholeAndReplayable(page: Page): Promise<number> {
   const value = await readStored(page, GAMES_KEY);
   expect(typeof value).toBe('string');
-  const [stored] = JSON.parse(value as string) as StoredGame[];
-  const totals = new Map<string, number>();
-  for (const entry of stored.logEntries) {
-    const total = (totals.get(entry.playerId) ?? 0) + entry.scoreChange;
-    totals.set(entry.playerId, total);
-    expect(entry.runningTotal).toBe(total);
-  }
-  for (const player of stored.players) {
-    expect(player.scoreTotal).toBe(totals.get(player.playerId) ?? 0);
-  }
-  return stored.logEntries.length;
+  await expectReplayable(page);
+  return (JSON.parse(value as string) as StoredGame[])[0].logEntries.length;
 }
 
 /** Makes 100 score commits as fast as the app allows: each card's change is committed when its pause ends. */

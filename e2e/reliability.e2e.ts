@@ -1,5 +1,16 @@
 import { expect, Page, test, Worker } from '@playwright/test';
-import { GAMES_KEY, openApp, openTab, PLAYERS_KEY, readStored, seed, shown, title, writeStored } from './helpers';
+import {
+  clearAllData,
+  GAMES_KEY,
+  openApp,
+  openTab,
+  PLAYERS_KEY,
+  readStored,
+  seed,
+  shown,
+  title,
+  writeStored,
+} from './helpers';
 
 const goodGame = {
   id: 'g-1',
@@ -8,16 +19,6 @@ const goodGame = {
   players: [{ playerId: 'p-1', name: 'Ann', scoreTotal: 3, currentAdjustment: 0, currentAdjustmentNote: '' }],
   logEntries: [{ playerId: 'p-1', scoreChange: 3, runningTotal: 3, scoreNote: '' }],
 };
-
-async function clearAllData(page: Page): Promise<void> {
-  await openTab(page, 'About');
-  await shown(page.getByRole('button', { name: 'Clear All Data' }))
-    .first()
-    .click();
-  const sheet = page.getByRole('dialog', { name: /every game and every player will be deleted/i });
-  await sheet.getByRole('button', { name: 'Clear All Data' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 test.describe('a stored games list that cannot be read', () => {
   const bad: [string, () => unknown][] = [
