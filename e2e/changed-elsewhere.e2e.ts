@@ -265,3 +265,23 @@ test.describe('a page back from the back/forward cache', () => {
     });
   });
 });
+
+test('data cleared from outside while the app is open is written again whole with the next change, and told', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seed(page, { games: [darts], players: [ann, bob] });
+  await openDarts(page);
+  await plus(page, 'Ann').click();
+  await expect.poll(() => loggedChanges(page)).toEqual([1]);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+  await plus(page, 'Bob').click();
+  await expect(page.getByText(/saved data was removed from this phone while the app was open/)).toBeVisible();
+
+  await page.reload();
+  await openTab(page, 'Players');
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
+  await expect.poll(() => loggedChanges(page)).toEqual([1, 1]);
+});

@@ -78,10 +78,13 @@ export class IndexedDbStorage implements KeyValueStorage {
       this.opening = promisifyRequest(request).then(
         (db) => {
           this.open = db;
+          // Opened again at once, so that a write that must begin in the current task finds a
+          // connection when it comes.
           const forget = () => {
             if (this.open === db) {
               this.open = null;
               this.opening = null;
+              void this.connect().catch(() => undefined);
             }
           };
           db.onclose = forget;

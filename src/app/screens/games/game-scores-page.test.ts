@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Game, newGame, newGamePlayer } from '../../model/game';
 import { newPlayer, Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
@@ -22,6 +23,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     JSON.stringify(['a', 'b'].map((id) => ({ ...newPlayer(), id, name: id === 'a' ? 'Ann' : 'Bob' }))),
   );
   const sheets: { header?: string }[] = [];
+  const toasts: { message?: string }[] = [];
   const nav = { popToRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
   const backKey = { setHandler: vi.fn(), clearHandler: vi.fn() };
   const awake: boolean[] = [];
@@ -32,6 +34,15 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
       { provide: Analytics, useValue: { trackView: vi.fn(), trackEvent: vi.fn() } },
       { provide: IonNav, useValue: nav },
       { provide: BackKeyBridge, useValue: backKey },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message?: string }) => {
+            toasts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
       {
         provide: ActionSheetController,
         useValue: {
@@ -67,7 +78,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     await Promise.all([games.flush(), players.flush()]);
     return JSON.parse(String(storage.values.get(key)));
   };
-  return { fixture, page, game, ann, bob, cy, players, sheets, nav, backKey, awake, stored };
+  return { fixture, page, game, games, ann, bob, cy, players, sheets, toasts, nav, backKey, awake, stored };
 }
 
 function tap(page: GameScoresPage, participant: Game['players'][number], step: number, times = 1): void {
@@ -89,6 +100,49 @@ describe('the game scores screen', () => {
     vi.advanceTimersByTime(1000);
     expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 3, runningTotal: 3, scoreNote: '' }]);
     expect((await stored(GAMES_KEY))[0].players[0]).toMatchObject({ scoreTotal: 3, currentAdjustment: 0 });
+  });
+
+  it('stores a pending change as the press happens, with its note, before it is committed', async () => {
+    const { page, ann, stored } = await openScreen();
+    ann.currentAdjustmentNote = 'bullseye';
+    tap(page, ann, 1, 2);
+    expect((await stored(GAMES_KEY))[0].players[0]).toMatchObject({
+      scoreTotal: 0,
+      currentAdjustment: 2,
+      currentAdjustmentNote: 'bullseye',
+    });
+  });
+
+  it('refuses a step that would take a total past what can be kept exactly, and says so', async () => {
+    const { page, ann, toasts } = await openScreen();
+    ann.scoreTotal = Number.MAX_SAFE_INTEGER - 1;
+    tap(page, ann, 1, 3);
+    expect(ann.currentAdjustment).toBe(1);
+    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^Ann’s total cannot go any further/));
+    vi.advanceTimersByTime(1000);
+    expect(ann.scoreTotal).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  it('drops a press under way when the game is read afresh, so nothing is committed on the old record', async () => {
+    const { page, game, games, ann } = await openScreen();
+    tap(page, ann, 1, 2);
+    // Another tab, or a restored backup, replaces the game: Ann has 5 there.
+    const restored = structuredClone({ ...game, date: null });
+    restored.players[0] = { ...restored.players[0], scoreTotal: 5, currentAdjustment: 0 };
+    restored.logEntries = [{ playerId: 'a', scoreChange: 5, runningTotal: 5, scoreNote: '' }];
+    games.replaceAll([restored]);
+    TestBed.tick();
+    vi.advanceTimersByTime(2000);
+    expect(game.logEntries).toEqual(restored.logEntries);
+    expect(game.players[0]).toMatchObject({ scoreTotal: 5, currentAdjustment: 0 });
+  });
+
+  it('goes back to the games list, saying why, once its game is no longer stored', async () => {
+    const { games, nav, toasts } = await openScreen();
+    games.replaceAll([]);
+    TestBed.tick();
+    await vi.waitFor(() => expect(nav.popToRoot).toHaveBeenCalled());
+    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^“Scrabble” is no longer stored on this phone/));
   });
 
   it('finishes with the pending changes counted, and moves the counts of the players still there', async () => {

@@ -109,6 +109,28 @@ describe('the player details screen', () => {
     expect(card()).toEqual(labels.map((label, i) => [label, badges[i], colours[i]]));
   });
 
+  it('brings the card in while the screen is open, once the player’s first game is finished', async () => {
+    const ann = player({ name: 'Ann' });
+    const { card, store, el } = await openDetails(ann, [ann]);
+    expect(card()).toBeNull();
+    // As finishing a game elsewhere does: the very record changes, and the store saves it.
+    Object.assign(ann, { gamesComplete: 1, gamesWon: 1 });
+    store.save(ann);
+    await vi.waitFor(() => {
+      TestBed.tick();
+      expect(el.querySelector('ion-card')).not.toBeNull();
+    });
+    expect(card()?.map(([, badge]) => badge)).toEqual(['1', '1', '0', '0', '100%']);
+  });
+
+  it('goes back, saying why, when its player is no longer stored', async () => {
+    const ann = player({ name: 'Ann' });
+    const { store, nav } = await openDetails(ann, [ann]);
+    store.replaceAll([]);
+    TestBed.tick();
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalled());
+  });
+
   it.each(['', '   '])('with the name %j asks for a name and saves nothing', async (name) => {
     const ann = player({ name: 'Ann' });
     const { page, store, storage, nav, alerts } = await openDetails(ann, [ann]);
