@@ -35,8 +35,11 @@ export interface Probe {
   longTasks: { start: number; ms: number }[];
   rowsStart: number | null;
   ready: ReadyTiming | null;
-  /** Marks the DOM changes that follow the start of the next games write. */
-  armCommitWatch(): void;
+  /**
+   * Marks the DOM changes that follow the start of the games write after the next `skip` ones
+   * (a press stores its pending change at once: the commit's write is the one after it).
+   */
+  armCommitWatch(skip: number): void;
 }
 
 declare global {
@@ -54,8 +57,8 @@ export function installProbe(): void {
     rowsStart: null,
     ready: null,
     longTasks: [],
-    armCommitWatch() {
-      const before = performance.getEntriesByName('tallimo:write-start').length;
+    armCommitWatch(skip) {
+      const before = performance.getEntriesByName('tallimo:write-start').length + skip;
       let firstAt: number | null = null;
       // Marks every DOM change for a short while after the first one of the commit, so that the
       // paint taken as showing it comes after the whole change, not only its first part.

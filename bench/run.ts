@@ -452,18 +452,19 @@ async function tapsToCommit(bench: BenchPage, stored: Record<string, string>): P
       return null;
     }
     await settle(page, 600);
+    // A tap stores its pending change as it happens, then commits it after the pause: two writes.
     const tap = async (n: number): Promise<CommitCost | null> => {
-      await page.evaluate(() => window.__bench.armCommitWatch());
+      await page.evaluate(() => window.__bench.armCommitWatch(1));
       await startTrace(cdp);
       await plus.tap();
-      await waitWrites(page, n);
+      await waitWrites(page, 2 * n);
       await page.waitForFunction(() => performance.getEntriesByName('bench:committed-dom').length > 0, undefined, {
         timeout: 10_000,
       });
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))));
       const events = await stopTrace(cdp);
       await page.evaluate(() => performance.clearMarks('bench:committed-dom'));
-      return commitCost(events, 'tallimo:write-start', 'bench:committed-dom');
+      return commitCost(events, 'tallimo:write-start', 'bench:committed-dom', 'last');
     };
     const first = await tap(1);
     await settle(page);

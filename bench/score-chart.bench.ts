@@ -79,7 +79,10 @@ test(`score chart of ${CHANGES} changes: following a change made in another tab`
     ann.scoreTotal += 1;
     game.logEntries.push({ playerId: ann.playerId, scoreChange: 1, runningTotal: ann.scoreTotal, scoreNote: '' });
     await writeStored(page, { [GAMES_KEY]: JSON.stringify([game]) });
-    await page.evaluate((key) => new BroadcastChannel('tallimo').postMessage({ key }), GAMES_KEY);
+    await page.evaluate(
+      (key) => new BroadcastChannel('tallimo').postMessage({ kind: 'written', keys: [key] }),
+      GAMES_KEY,
+    );
     await expect(legend.first()).toHaveText(`Ann ${ann.scoreTotal}`);
     times.push(
       await follower.evaluate(() => {

@@ -59,10 +59,15 @@ const FRAME_END_NAMES = ['Commit', 'Paint', 'PaintImage', 'Layerize'];
  * from the task in which the first `startMark` was set to the end of the first frame painted after
  * the last `shownMark` (set at the DOM changes of the commit). Null when the marks are missing.
  */
-export function commitCost(events: readonly TraceEvent[], startMark: string, shownMark: string): CommitCost | null {
+export function commitCost(
+  events: readonly TraceEvent[],
+  startMark: string,
+  shownMark: string,
+  which: 'first' | 'last' = 'first',
+): CommitCost | null {
   const marks = (name: string) =>
     events.filter((e) => e.name === name && e.cat.includes('blink.user_timing')).sort((a, b) => a.ts - b.ts);
-  const start = marks(startMark)[0];
+  const start = which === 'first' ? marks(startMark)[0] : marks(startMark).at(-1);
   const shown = marks(shownMark).at(-1);
   if (!start || !shown) return null;
   const onMain = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid;

@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BackupFlow } from '../screens/about/backup-flow';
+import { UnreadableLists } from '../screens/about/unreadable-lists';
 
 /** "games", "players", "games and players". */
 function both(whats: readonly string[]): string {
@@ -17,7 +18,7 @@ let readFailureAlert: HTMLIonAlertElement | null = null;
  */
 export async function showReadFailure(injector: Injector): Promise<void> {
   const flow = injector.get(BackupFlow);
-  const lists = flow.unreadable();
+  const lists = injector.get(UnreadableLists).lists();
   await readFailureAlert?.dismiss();
   readFailureAlert = null;
   if (lists.length === 0) return;

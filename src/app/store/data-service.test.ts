@@ -96,8 +96,9 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     const s = setUp({ seed });
     worker = s.worker;
     notices = s.notices;
-    [store] = await s.make(inject);
-    await store.loaded;
+    const [mine, other] = await s.make(inject);
+    store = mine;
+    await Promise.all([mine.loaded, other.loaded]);
   }
 
   it('starts empty when nothing was ever stored, and writes nothing for it', async () => {
@@ -181,9 +182,11 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     const a = record('v0');
     store.save(a);
     await Promise.resolve();
+    // Each save comes on its own, while the first write is still under way.
     for (let i = 1; i <= 20; i++) {
       a.name = `v${i}`;
       store.save(a);
+      await Promise.resolve();
     }
     worker.release();
     await store.written();
@@ -275,6 +278,27 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
       addedLater: { deep: [1, 2] },
       __proto__: 'a field',
     });
+  });
+});
+
+describe('the games store', () => {
+  it('writes a change made in place to a finished game’s log soon after, while the page is idle', async () => {
+    const s = setUp();
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await games.loaded;
+    const game: Game = {
+      ...newGame(),
+      name: 'Done',
+      isComplete: true,
+      logEntries: [{ playerId: 'p1', scoreChange: 2, runningTotal: 2, scoreNote: '' }],
+    };
+    games.save(game);
+    await games.written();
+    game.logEntries[0].scoreNote = 'changed in place';
+    await vi.waitFor(async () =>
+      expect((await storedList(GAMES_KEY))?.[0]['logEntries']).toMatchObject([{ scoreNote: 'changed in place' }]),
+    );
   });
 });
 

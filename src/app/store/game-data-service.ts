@@ -24,12 +24,14 @@ export class GameDataService extends DataService<Game> {
   private readonly outlines = signal<Game[] | null>(null);
 
   constructor() {
-    super(
+    const persistence = new GameListPersistence(
       inject(KEY_VALUE_STORAGE),
+      inject(LIST_WORKER),
       GAMES_KEY,
-      new GameListPersistence(inject(KEY_VALUE_STORAGE), inject(LIST_WORKER), GAMES_KEY, GAMES_OUTLINE_KEY),
-      inject(StoreWriter),
+      GAMES_OUTLINE_KEY,
     );
+    super(inject(KEY_VALUE_STORAGE), GAMES_KEY, persistence, inject(StoreWriter));
+    persistence.changeFound = () => this.saveToStorage();
     inject(STORE_WATCHER).watch(this, 'games');
   }
 

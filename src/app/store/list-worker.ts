@@ -1,26 +1,30 @@
 import { InjectionToken, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
-import { ListWorkerCore } from './list-worker-core';
+import type { ListWorkerCore } from './list-worker-core';
 import { ListWorkerPort, ListWorkerReply, ListWorkerRequest } from './list-worker-protocol';
 
 /**
  * The worker's code run on the page, for a page that cannot have the worker (and for tests):
- * messages are copied and handed over in later microtasks, as they cross to a worker.
+ * messages are copied and handed over in later microtasks, as they cross to a worker. The code is
+ * loaded when first needed, which is almost never.
  */
 export class PageListWorker extends EventTarget implements ListWorkerPort {
-  private readonly core: ListWorkerCore;
+  private readonly core: Promise<ListWorkerCore>;
 
   constructor(storage: KeyValueStorage) {
     super();
-    this.core = new ListWorkerCore(storage, (reply: ListWorkerReply) => {
-      const copy = structuredClone(reply);
-      queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: copy })));
-    });
+    this.core = import('./list-worker-core').then(
+      ({ ListWorkerCore }) =>
+        new ListWorkerCore(storage, (reply: ListWorkerReply) => {
+          const copy = structuredClone(reply);
+          queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: copy })));
+        }),
+    );
   }
 
   postMessage(request: ListWorkerRequest): void {
     const copy = structuredClone(request);
-    queueMicrotask(() => this.core.receive(copy));
+    void this.core.then((core) => core.receive(copy));
   }
 
   terminate(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,12 +11,13 @@ import { Analytics } from '../../shell/analytics';
 import { APP_SETTINGS } from '../../shell/settings';
 import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
-import { BackupFlow, UnreadableList } from './backup-flow';
+import type { BackupFlow } from './backup-flow';
+import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
  * The app's picture, name and version, the maker's links, and the tools: backing up every game
  * and player to a file, restoring them from one, clearing all data, and what to do with data
- * that cannot be read. The tools themselves are `BackupFlow`'s.
+ * that cannot be read. The tools themselves are `BackupFlow`'s, loaded when first used.
  */
 @Component({
   selector: 'app-about-page',
@@ -31,7 +32,8 @@ export class AboutPage {
   protected readonly authorLine = this.settings.authorLine;
   protected readonly websiteLink = `${this.settings.makerSite}/apps/tallimo`;
   protected readonly mailLink = `mailto:${this.settings.supportMail}?Subject=Tallimo`;
-  protected readonly tools = inject(BackupFlow);
+  protected readonly unreadable = inject(UnreadableLists).lists;
+  private readonly injector = inject(Injector);
 
   private readonly backupInput = viewChild.required<ElementRef<HTMLInputElement>>('backupInput');
 
@@ -46,12 +48,12 @@ export class AboutPage {
     void this.platform.ready().then(() => this.analytics.trackView('about'));
   }
 
-  clearData(): Promise<void> {
-    return this.tools.clearAllData();
+  async clearData(): Promise<void> {
+    await (await this.tools()).clearAllData();
   }
 
-  exportBackup(): Promise<void> {
-    return this.tools.exportBackup();
+  async exportBackup(): Promise<void> {
+    await (await this.tools()).exportBackup();
   }
 
   /** Opens the file picker; the chosen file arrives in `backupChosen`. */
@@ -62,8 +64,8 @@ export class AboutPage {
     input.click();
   }
 
-  restoreBackup(file: File): Promise<void> {
-    return this.tools.restoreBackup(file);
+  async restoreBackup(file: File): Promise<void> {
+    await (await this.tools()).restoreBackup(file);
   }
 
   protected backupChosen(input: HTMLInputElement): void {
@@ -73,11 +75,17 @@ export class AboutPage {
     }
   }
 
-  protected saveUnreadableData(): Promise<void> {
-    return this.tools.saveUnreadableData();
+  protected async saveUnreadableData(): Promise<void> {
+    await (await this.tools()).saveUnreadableData();
   }
 
-  protected keepReadable(list: UnreadableList): Promise<void> {
-    return this.tools.keepReadable(list);
+  protected async keepReadable(list: UnreadableList): Promise<void> {
+    await (await this.tools()).keepReadable(list);
+  }
+
+  // Loaded on first use, keeping the first download small.
+  private async tools(): Promise<BackupFlow> {
+    const { BackupFlow } = await import('./backup-flow');
+    return this.injector.get(BackupFlow);
   }
 }

@@ -1,28 +1,14 @@
-import { computed, inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Analytics } from '../../shell/analytics';
-import { DataService, StoredRecord } from '../../store/data-service';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { STORAGE_CLOSED } from '../../store/list-persistence';
 import { PlayerDataService } from '../../store/player-data-service';
 import { TAB_GUARD } from '../../store/tab-guard';
 import { choose } from '../ask';
 import { formatTimeAndDay } from '../games/date-format';
 import type { Backup } from './backup';
-
-/** One stored list that cannot be read, as the about screen offers what to do with it. */
-export interface UnreadableList {
-  readonly store: DataService<StoredRecord>;
-  /** "games", "players". */
-  readonly what: string;
-  /** Why it cannot be read, in the user's words. */
-  readonly reason: string;
-  /** The storage itself could not be opened: nothing could be read at all. */
-  readonly storageClosed: boolean;
-  /** "999 of 1,000 games can be read", when most of them can be; null otherwise. */
-  readonly readable: string | null;
-}
+import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
  * The about screen's tools over all the data: backing up every game and player to a file,
@@ -39,30 +25,7 @@ export class BackupFlow {
   private readonly games = inject(GameDataService);
   private readonly players = inject(PlayerDataService);
 
-  /** The lists that cannot be read, while there are any. */
-  readonly unreadable = computed<UnreadableList[]>(() =>
-    (
-      [
-        [this.games, 'games', 'game'],
-        [this.players, 'players', 'player'],
-      ] as const
-    ).flatMap(([store, what, one]) => {
-      const unreadable = store.unreadable();
-      if (!unreadable) return [];
-      const { readable, total } = unreadable;
-      const most = total !== null && readable > 0 && readable * 2 >= total;
-      const counted = `${readable.toLocaleString('en-US')} of ${total?.toLocaleString('en-US')}`;
-      return [
-        {
-          store: store as DataService<StoredRecord>,
-          what,
-          reason: unreadable.reason,
-          storageClosed: total === null && unreadable.reason === STORAGE_CLOSED,
-          readable: most ? `${counted} ${total === 1 ? one : what} can be read` : null,
-        },
-      ];
-    }),
-  );
+  private readonly unreadable = inject(UnreadableLists).lists;
 
   /** Asks, then empties both lists; an unreadable one is kept aside first. */
   async clearAllData(): Promise<void> {

@@ -22,8 +22,9 @@ const SLICE_MS = 8;
  * - Writing: the worker keeps every game's text from the read on. Each game is known to it by a
  *   token; a write sends the order of the tokens and the texts of the games saved since the
  *   last write or changed in place (found by comparing each game with a snapshot of its values
- *   taken when its text was last sent), and the worker joins the list and its outline and stores
- *   them in one transaction.
+ *   taken when its text was last sent; the logs of finished games, which no screen changes and
+ *   which are nearly all of the values, are compared while the page is idle), and the worker
+ *   joins the list and its outline and stores them in one transaction.
  */
 export class GameListPersistence implements ListPersistence<Game> {
   private readonly tokens = new WeakMap<Game, number>();
@@ -32,6 +33,11 @@ export class GameListPersistence implements ListPersistence<Game> {
   private held = new Set<number>();
   private nextToken = 1;
   private reading: Promise<unknown> = Promise.resolve();
+  /** Finished games found changed in place while the page was idle, for the next write. */
+  private readonly stale = new Set<Game>();
+  private checking: readonly Game[] | null = null;
+  /** Asks for a write: the idle check found a change nobody saved. */
+  changeFound: () => void = () => undefined;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -59,14 +65,54 @@ export class GameListPersistence implements ListPersistence<Game> {
       }
       order[i] = token;
       const snapshot = this.snapshots.get(game);
-      if (saved.has(game) || !this.held.has(token) || !snapshot || changedSince(game, snapshot)) {
+      if (
+        saved.has(game) ||
+        this.stale.has(game) ||
+        !this.held.has(token) ||
+        !snapshot ||
+        changedSince(game, snapshot, !game.isComplete)
+      ) {
         texts.push([token, gameText(game)]);
         this.snapshots.set(game, snapshotOf(game));
       }
     }
+    this.stale.clear();
     // The worker lets go of the games no longer in the list.
     this.held = new Set(order);
+    this.checkLater(games);
     return { kind: 'games', key: this.key, outlineKey: this.outlineKey, order, texts };
+  }
+
+  /**
+   * Compares the logs of finished games too, a few games at a time while the page is idle: no
+   * screen changes them, but should anything change one in place, it is written all the same.
+   */
+  private checkLater(games: readonly Game[]): void {
+    const running = this.checking !== null;
+    this.checking = games;
+    if (running) return; // the check under way takes up the newest list
+    let list = games;
+    let next = 0;
+    const slice = (deadline?: IdleDeadline) => {
+      if (this.checking !== list) {
+        list = this.checking ?? list;
+        next = 0;
+      }
+      const until = performance.now() + Math.min(deadline?.timeRemaining() ?? SLICE_MS, SLICE_MS);
+      let found = false;
+      while (next < list.length && performance.now() < until) {
+        const game = list[next++];
+        const snapshot = this.snapshots.get(game);
+        if (game.isComplete && snapshot && !this.stale.has(game) && changedSince(game, snapshot)) {
+          this.stale.add(game);
+          found = true;
+        }
+      }
+      if (found) this.changeFound();
+      if (next < list.length) whenIdle(slice);
+      else this.checking = null;
+    };
+    whenIdle(slice);
   }
 
   whole(games: readonly Game[]): Entry[] {
@@ -279,6 +325,14 @@ class ReadUnderway {
     this.stopWatching();
     if (result instanceof Error) this.fail(result);
     else this.settle(result);
+  }
+}
+
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 2000 });
+  } else {
+    setTimeout(work, 50);
   }
 }
 

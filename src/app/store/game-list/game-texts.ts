@@ -26,59 +26,78 @@ export function joinList(texts: readonly string[]): string {
 }
 
 /**
- * The values of a game that the app changes, in a fixed order, as they were when the game was
- * last written; `changedSince` tells whether any of them has changed in place since. Comparing
- * values is far cheaper than serializing every game again on every write, and strings held
- * unchanged compare by reference.
+ * The values of a game that the app changes, as they were when the game was last written;
+ * `changedSince` tells whether any of them has changed in place since. Comparing values is far
+ * cheaper than serializing every game again on every write (strings held unchanged compare by
+ * reference), and the log's entries, nearly all of the values, are compared in one tight loop.
  */
-export type GameSnapshot = unknown[];
+export interface GameSnapshot {
+  /** Every value but those of the log's entries, in a fixed order. */
+  readonly head: readonly unknown[];
+  /** Each entry's four values, one entry after another. */
+  readonly entries: readonly unknown[];
+}
 
 export function snapshotOf(game: Game): GameSnapshot {
-  const values: unknown[] = [];
-  visit(game, (value) => {
-    values.push(value);
-    return true;
-  });
-  return values;
-}
-
-export function changedSince(game: Game, snapshot: GameSnapshot): boolean {
-  let i = 0;
-  const same = visit(game, (value) => i < snapshot.length && snapshot[i++] === value);
-  return !same || i !== snapshot.length;
-}
-
-/** Hands every value the app may change to `take`, in order; stops once `take` gives false. */
-function visit(game: Game, take: (value: unknown) => boolean): boolean {
-  if (
-    !take(game.id) ||
-    !take(game.name) ||
-    !take(game.date?.getTime()) ||
-    !take(game.dateComplete?.getTime()) ||
-    !take(game.isComplete) ||
-    !take(game.gameResult) ||
-    !take(game.gameResult.result) ||
-    !take(game.gameResult.namesString) ||
-    !take(game.players) ||
-    !take(game.players.length)
-  ) {
-    return false;
+  const log = game.logEntries;
+  const entries = new Array<unknown>(log.length * 4);
+  for (let i = 0; i < log.length; i++) {
+    const e = log[i];
+    entries[4 * i] = e.playerId;
+    entries[4 * i + 1] = e.scoreChange;
+    entries[4 * i + 2] = e.runningTotal;
+    entries[4 * i + 3] = e.scoreNote;
   }
-  for (const p of game.players) {
+  return { head: headValues(game), entries };
+}
+
+/**
+ * Whether the game has changed since `snapshot`. The entries of a finished game's log are
+ * compared only when `entries` is set: no screen changes them (they count in the statistics),
+ * and they are nearly all of a heavy user's values.
+ */
+export function changedSince(game: Game, snapshot: GameSnapshot, entries = true): boolean {
+  const head = headValues(game);
+  if (head.length !== snapshot.head.length) return true;
+  for (let i = 0; i < head.length; i++) {
+    if (head[i] !== snapshot.head[i]) return true;
+  }
+  if (!entries) return false;
+  const log = game.logEntries;
+  const was = snapshot.entries;
+  if (was.length !== log.length * 4) return true;
+  for (let i = 0; i < log.length; i++) {
+    const e = log[i];
     if (
-      !take(p.playerId) ||
-      !take(p.name) ||
-      !take(p.scoreTotal) ||
-      !take(p.currentAdjustment) ||
-      !take(p.currentAdjustmentNote)
+      e.playerId !== was[4 * i] ||
+      e.scoreChange !== was[4 * i + 1] ||
+      e.runningTotal !== was[4 * i + 2] ||
+      e.scoreNote !== was[4 * i + 3]
     ) {
-      return false;
+      return true;
     }
   }
-  const log = game.logEntries;
-  if (!take(log) || !take(log.length)) return false;
-  for (const e of log) {
-    if (!take(e.playerId) || !take(e.scoreChange) || !take(e.runningTotal) || !take(e.scoreNote)) return false;
+  return false;
+}
+
+/** Every value of the game but those of its log's entries (the log itself and its length included). */
+function headValues(game: Game): unknown[] {
+  const values: unknown[] = [
+    game.id,
+    game.name,
+    game.date?.getTime(),
+    game.dateComplete?.getTime(),
+    game.isComplete,
+    game.gameResult,
+    game.gameResult.result,
+    game.gameResult.namesString,
+    game.players,
+    game.players.length,
+    game.logEntries,
+    game.logEntries.length,
+  ];
+  for (const p of game.players) {
+    values.push(p.playerId, p.name, p.scoreTotal, p.currentAdjustment, p.currentAdjustmentNote);
   }
-  return true;
+  return values;
 }
