@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { AppWindow } from './app';
 import { launchChromium } from './chromium';
 import { Engine, EngineName, Sites } from './engine';
@@ -35,10 +35,11 @@ export const test = base.extend<TestFixtures & Bookkeeping, WorkerFixtures>({
   webkitDriver: [
     async ({ engineName }, use, workerInfo) => {
       if (engineName !== 'webkit') return use(null);
-      const downloads = workerInfo.project.outputDir + `/webkit-downloads-${workerInfo.parallelIndex}`;
+      const folder = `${workerInfo.project.outputDir}/webkit-${workerInfo.parallelIndex}`;
+      const downloads = `${folder}/downloads`;
       await mkdir(downloads, { recursive: true });
       // After the app and the page elsewhere: one port for each worker's driver.
-      const server = await startWebKitDriver(BASE_PORT + 2 + workerInfo.parallelIndex, downloads);
+      const server = await startWebKitDriver(BASE_PORT + 2 + workerInfo.parallelIndex, downloads, `${folder}/config`);
       await use({ server, downloads });
       await server.stop();
     },
@@ -79,8 +80,11 @@ export const test = base.extend<TestFixtures & Bookkeeping, WorkerFixtures>({
       await use();
       if (testInfo.status !== testInfo.expectedStatus) {
         for (const [i, app] of windows.entries()) {
-          const body = await app.window.screenshot().catch(() => null);
-          if (body) await testInfo.attach(`window ${i + 1}`, { body, contentType: 'image/png' });
+          const picture = await app.window.screenshot().catch(() => null);
+          if (!picture) continue;
+          const path = testInfo.outputPath(`window-${i + 1}.png`);
+          await writeFile(path, picture);
+          await testInfo.attach(`window ${i + 1}`, { path, contentType: 'image/png' });
         }
       }
       const errors = (await Promise.all(windows.map((app) => app.window.consoleErrors()))).flat();

@@ -61,14 +61,15 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
     }
     return into;
   };
-  const textOf = (node: Node, top: boolean): string => {
+  // As shown, or as named: a name takes a part's own label in place of its content.
+  const textOf = (node: Node, top: boolean, naming = false): string => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
     if (!(node instanceof Element)) return '';
     if (node.getAttribute('aria-hidden') === 'true' || node.localName === 'style' || node.localName === 'script') {
       return '';
     }
-    if (!top && node.hasAttribute('aria-label')) return ` ${node.getAttribute('aria-label')} `;
-    if (node.localName === 'img') return ` ${node.getAttribute('alt') ?? ''} `;
+    if (naming && !top && node.hasAttribute('aria-label')) return ` ${node.getAttribute('aria-label')} `;
+    if (naming && node.localName === 'img') return ` ${node.getAttribute('alt') ?? ''} `;
     let children: Node[];
     if (node instanceof HTMLSlotElement) {
       const assigned = node.assignedNodes({ flatten: true });
@@ -76,8 +77,8 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
     } else {
       children = [...(node.shadowRoot ?? node).childNodes];
     }
-    const inner = children.map((child) => textOf(child, false)).join('');
-    return getComputedStyle(node).display.startsWith('inline') ? inner : ` ${inner} `;
+    // Every box is taken apart from its neighbours: the app's templates keep no spaces between elements.
+    return ` ${children.map((child) => textOf(child, false, naming)).join('')} `;
   };
   const implicitRole = (el: Element): string | null => {
     const tag = el.localName;
@@ -108,17 +109,17 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
         .split(/\s+/)
         .map((id) => root.getElementById(id))
         .filter((label): label is HTMLElement => label !== null);
-      if (named.length) return clean(named.map((label) => textOf(label, true)).join(' '));
+      if (named.length) return clean(named.map((label) => textOf(label, true, true)).join(' '));
     }
     const label = el.getAttribute('aria-label');
     if (label?.trim()) return clean(label);
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
-      const labels = [...(el.labels ?? [])].map((l) => textOf(l, true)).join(' ');
+      const labels = [...(el.labels ?? [])].map((l) => textOf(l, true, true)).join(' ');
       if (clean(labels)) return clean(labels);
     }
     const role = roleOf(el);
     if (role && fromContent.includes(role)) {
-      const content = clean(textOf(el, true));
+      const content = clean(textOf(el, true, true));
       if (content) return content;
     }
     if (el.localName === 'img') return clean(el.getAttribute('alt') ?? '');

@@ -1,5 +1,7 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { Engine, EngineWindow, Point } from './engine';
 import { keptConsoleErrors } from './in-page';
@@ -31,15 +33,18 @@ export interface WebKitDriverServer {
 
 /**
  * Starts WebKitWebDriver on `port`. It needs an X display (DISPLAY): MiniBrowser has no headless
- * mode. Downloads land in `downloads` (MiniBrowser follows XDG_DOWNLOAD_DIR).
+ * mode. Downloads land in `downloads`, named as the user's download folder in a settings folder
+ * of the driver's own (`config`), where GLib looks for it.
  */
-export async function startWebKitDriver(port: number, downloads: string): Promise<WebKitDriverServer> {
+export async function startWebKitDriver(port: number, downloads: string, config: string): Promise<WebKitDriverServer> {
   const driverPath = process.env['WEBKIT_WEBDRIVER_PATH'] ?? '/usr/bin/WebKitWebDriver';
   if (!existsSync(driverPath)) {
     throw new Error(`WebKitWebDriver was not found at ${driverPath}: install webkit2gtk-driver.`);
   }
+  await mkdir(config, { recursive: true });
+  await writeFile(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   const child: ChildProcess = spawn(driverPath, [`--port=${port}`], {
-    env: { ...process.env, XDG_DOWNLOAD_DIR: downloads, TZ: 'Europe/Berlin', LANG: 'C.UTF-8' },
+    env: { ...process.env, XDG_CONFIG_HOME: config, TZ: 'Europe/Berlin' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
