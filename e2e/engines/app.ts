@@ -53,10 +53,20 @@ export const within = (container: Query, query: Query): Query => ({ ...query, wi
 
 /** One window of the app, driven through an engine's window the way a user uses it. */
 export class AppWindow {
+  private readonly interruptions: { shown: Query; answer: Query }[] = [];
+
   constructor(
     readonly window: EngineWindow,
     readonly url: string,
   ) {}
+
+  /**
+   * Whenever a press is kept from its target by `shown` (a notice that may come at any moment),
+   * answers it with `answer` first, as a user would.
+   */
+  answerWhenShown(shown: Query, answer: Query): void {
+    this.interruptions.push({ shown, answer });
+  }
 
   /** Opens the app and waits until its tab bar is drawn. */
   async open(): Promise<void> {
@@ -115,7 +125,13 @@ export class AppWindow {
       `a shown ${describeQuery(query)} that can be pressed`,
       async () => {
         last = (await this.inspect(query, true)).first;
-        return last?.reachable && last.still ? last : undefined;
+        if (last?.reachable && last.still) return last;
+        for (const { shown, answer } of this.interruptions) {
+          // Answered only while it can be: a notice on its way out is left to go.
+          const reply = (await this.inspect(within(shown, answer))).first;
+          if (reply?.reachable && reply.still) await this.window.tap(reply);
+        }
+        return undefined;
       },
       () => (last ? `found, ${last.reachable ? 'moving' : 'covered by something else'}` : 'none shown'),
     );

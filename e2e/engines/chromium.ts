@@ -46,7 +46,8 @@ class ChromiumWindow implements EngineWindow {
   }
 
   async back(): Promise<void> {
-    await this.page.goBack();
+    // A page restored from the back/forward cache fires no load event to wait for.
+    await this.page.goBack({ waitUntil: 'commit' });
   }
 
   async focus(): Promise<void> {

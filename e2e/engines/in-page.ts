@@ -177,7 +177,8 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
       y: Math.round(y),
       text: clean(textOf(el, true)),
       value,
-      reachable: hit !== null && inside(hit, el),
+      // The host of a control in a shadow root may take the press for it (Chromium finds the host).
+      reachable: hit !== null && (inside(hit, el) || hit === (el.getRootNode() as ShadowRoot).host),
       still,
     },
   };

@@ -66,7 +66,9 @@ function listen(
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     answer(path).then(
       ({ type, body }) => {
-        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache, no-store, must-revalidate' });
+        // Fetched afresh each time, yet not no-store, which keeps Chromium from caching the page
+        // for Back (as a real host's headers would not).
+        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
         response.end(body);
       },
       (error: unknown) => {
