@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
+import { until } from './app';
 import { Engine, EngineWindow, Point } from './engine';
 import { keptConsoleErrors } from './in-page';
 
@@ -176,15 +177,12 @@ class WebKitWindow implements EngineWindow {
       };
     });
     await this.tap(point);
-    let input: WebElement | null = null;
-    const deadline = Date.now() + 5000;
-    while (!input) {
-      input = (await driver.executeScript(
-        () => (window as unknown as { filePicker?: HTMLInputElement }).filePicker ?? null,
-      )) as WebElement | null;
-      if (!input && Date.now() > deadline) throw new Error('The tap opened no file picker.');
-      if (!input) await new Promise((wait) => setTimeout(wait, 50));
-    }
+    const input = await until('the tap to open a file picker', async () => {
+      const opened = await driver.executeScript(
+        () => (window as unknown as { filePicker?: HTMLInputElement }).filePicker,
+      );
+      return (opened as WebElement | null) ?? undefined;
+    });
     await input.sendKeys(path);
   }
 
