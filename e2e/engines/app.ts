@@ -79,8 +79,18 @@ export class AppWindow {
     await this.shown({ role: 'tab', name: 'Games' });
   }
 
+  /**
+   * Opens a tab, tapping it again if a notice that came up at that moment took the tap (as a user
+   * would who saw the tab stay closed).
+   */
   async openTab(name: 'Games' | 'Players' | 'About'): Promise<void> {
-    await this.tap({ role: 'tab', name });
+    const tab: Query = { role: 'tab', name };
+    await until(`the ${name} tab to open`, async () => {
+      if ((await this.inspect(tab)).first?.selected) return true;
+      await this.tap(tab);
+      const selected = async () => ((await this.inspect(tab)).first?.selected ? true : undefined);
+      return until(`the ${name} tab to be selected`, selected, undefined, 2000).catch(() => undefined);
+    });
   }
 
   /** Waits for the screen whose header says `title`. */
@@ -157,7 +167,7 @@ export class AppWindow {
   async fill(query: Query, value: string): Promise<void> {
     await this.tap(query);
     await until(`the ${describeQuery(query)} to take the focus`, async () =>
-      (await this.window.evaluate(clearFocusedField)) ? true : undefined,
+      (await this.inspect(query)).first?.focused && (await this.window.evaluate(clearFocusedField)) ? true : undefined,
     );
     await this.window.type(value);
     await until(`the ${describeQuery(query)} to hold ${JSON.stringify(value)}`, async () =>

@@ -26,6 +26,10 @@ export interface Inspection {
     y: number;
     text: string;
     value: string | null;
+    /** Its aria-selected state: a tab that is open says true. */
+    selected: boolean;
+    /** It has the keyboard focus. */
+    focused: boolean;
     /** A press at the middle reaches the element (nothing covers it). */
     reachable: boolean;
     /** It kept its place over two frames (no transition is moving it). */
@@ -170,6 +174,8 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
     hit = deeper;
   }
   const value = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : null;
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return {
     count: found.length,
     first: {
@@ -177,6 +183,8 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
       y: Math.round(y),
       text: clean(textOf(el, true)),
       value,
+      selected: el.getAttribute('aria-selected') === 'true',
+      focused: active !== null && inside(active, el),
       // The host of a control in a shadow root may take the press for it (Chromium finds the host).
       reachable: hit !== null && (inside(hit, el) || hit === (el.getRootNode() as ShadowRoot).host),
       still,
