@@ -24,11 +24,13 @@ const port = Number(process.env['E2E_PORT'] ?? 4310);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The other engines' suites have their own config.
+  testIgnore: 'engines/**',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 4 : undefined,
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/chromium-summary.json' }]] : [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
     locale: 'en-US',

@@ -29,25 +29,55 @@ export async function openTab(page: Page, name: 'Games' | 'Players' | 'About'): 
   await page.getByRole('tab', { name }).click();
 }
 
+/**
+ * Runs in the page: the value stored under `key` in the app's IndexedDB (idb-keyval's default
+ * database). Self-contained, so that every engine's driver can send it to the page.
+ */
+export function storedValue(storeKey: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('keyval-store');
+    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('keyval').objectStore('keyval').get(storeKey);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result);
+      };
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
+
+/** Runs in the page: puts values straight into the app's storage, all in one transaction. */
+export function putStored(entries: Record<string, unknown>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('keyval-store');
+    open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keyval', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('keyval').put(value, key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/** Lists in the app's own stored form (JSON text, dates as ISO text), by the keys they are kept under. */
+export function storedForm(lists: { games?: unknown[]; players?: unknown[] }): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (lists.games) values[GAMES_KEY] = JSON.stringify(lists.games);
+  if (lists.players) values[PLAYERS_KEY] = JSON.stringify(lists.players);
+  return values;
+}
+
 /** The value stored under `key` in the app's IndexedDB (idb-keyval's default database). */
 export function readStored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (storeKey) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('keyval').objectStore('keyval').get(storeKey);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
+  return page.evaluate(storedValue, key);
 }
 
 /** The list stored under `key`, read back from its stored text; undefined when nothing is stored. */
@@ -58,32 +88,12 @@ export async function readStoredList(page: Page, key: string): Promise<unknown[]
 
 /** Puts values straight into the app's storage; reload the page afterwards to have the app read them. */
 export function writeStored(page: Page, values: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('keyval').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
+  return page.evaluate(putStored, values);
 }
 
-/** Stores lists in the app's own stored form (JSON text, dates as ISO text) and reloads. */
+/** Stores lists in the app's own stored form and reloads. */
 export async function seed(page: Page, lists: { games?: unknown[]; players?: unknown[] }): Promise<void> {
-  const values: Record<string, unknown> = {};
-  if (lists.games) values[GAMES_KEY] = JSON.stringify(lists.games);
-  if (lists.players) values[PLAYERS_KEY] = JSON.stringify(lists.players);
-  await writeStored(page, values);
+  await writeStored(page, storedForm(lists));
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Games' })).toBeVisible();
 }

@@ -1,13 +1,16 @@
 import {
   ApplicationConfig,
+  ApplicationRef,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   isDevMode,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { provideIonic } from './ionic';
 import { STORE_WATCHER } from '../store/store-watcher';
 import { StorageNotices } from './storage-notices';
+import { afterStartUp } from './worker-registration';
 
 /**
  * The one application context. Every service of the app is provided in the root injector, so
@@ -20,9 +23,13 @@ export const AppModule: ApplicationConfig = {
     // Pushed screens receive what they show as (signal) inputs.
     provideIonic({ useSetInputAPI: true }),
     { provide: STORE_WATCHER, useExisting: StorageNotices },
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const appRef = inject(ApplicationRef);
+        return { enabled: !isDevMode(), registrationStrategy: () => afterStartUp(appRef) };
+      },
+    },
   ],
 };

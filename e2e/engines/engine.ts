@@ -1,0 +1,59 @@
+/** A point in a window's viewport, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One window (or tab) of a browser, as the cross-engine steps drive it. Each engine implements it
+ * with its own driver; the steps never reach past it.
+ */
+export interface EngineWindow {
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  back(): Promise<void>;
+  /** Brings the window to the front, as a user does before using it. */
+  focus(): Promise<void>;
+  /**
+   * Runs `fn` in the page and returns its (awaited) result. `fn` is sent as source text, so it
+   * must not use anything from around it; `args` must be plain data.
+   */
+  evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<Awaited<R>>;
+  /** A quick press and release at `point`, with the pointer this engine drives a phone with. */
+  tap(point: Point): Promise<void>;
+  /** Presses at `point` and keeps pressing until `release`. */
+  pressDown(point: Point): Promise<void>;
+  release(): Promise<void>;
+  /** Types into whatever has the focus. */
+  type(text: string): Promise<void>;
+  /** Taps `point`, which opens a file picker, and gives it the file at `path`. */
+  chooseFile(point: Point, path: string): Promise<void>;
+  /**
+   * The console errors, uncaught errors and unhandled rejections of this window since it opened
+   * (across its reloads), as text.
+   */
+  consoleErrors(): Promise<string[]>;
+  /** A PNG of what the window shows. */
+  screenshot(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** A running browser with one fresh profile. */
+export interface Engine {
+  readonly name: string;
+  /** The folder the browser saves downloads in. */
+  readonly downloads: string;
+  /** The window the engine started with. */
+  readonly first: EngineWindow;
+  /** Another window of the same profile: same storage, same origin's locks and channels. */
+  newWindow(): Promise<EngineWindow>;
+  close(): Promise<void>;
+}
+
+export type EngineName = 'firefox' | 'webkit' | 'chromium';
+
+/** Where the app and a plain page of another site are served for the engines. */
+export interface Sites {
+  app: string;
+  elsewhere: string;
+}

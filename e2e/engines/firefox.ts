@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import puppeteer, { Page } from 'puppeteer-core';
+import { Engine, EngineWindow, Point } from './engine';
+import { keptConsoleErrors } from './in-page';
+
+/** Debian's Firefox ESR; FIREFOX_PATH names another. */
+export function firefoxPath(): string {
+  const path = process.env['FIREFOX_PATH'] ?? '/usr/bin/firefox-esr';
+  if (!existsSync(path)) {
+    throw new Error(
+      `Firefox was not found at ${path}: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH.`,
+    );
+  }
+  return path;
+}
+
+// A phone's screen, as the Chromium suite's Pixel 7 profile has it.
+const VIEWPORT = { width: 412, height: 839 };
+
+/** Firefox ESR through puppeteer-core over WebDriver BiDi, with a fresh profile. */
+export async function launchFirefox(downloads: string): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    defaultViewport: VIEWPORT,
+    env: { ...process.env, TZ: 'Europe/Berlin' },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'en-US',
+      'browser.download.folderList': 2,
+      'browser.download.dir': downloads,
+      'browser.download.useDownloadDir': true,
+      'browser.download.always_ask_before_handling_new_types': false,
+    },
+  });
+  const windows: FirefoxWindow[] = [];
+  const open = async (page: Page) => {
+    await page.setViewport(VIEWPORT);
+    const window = new FirefoxWindow(page);
+    windows.push(window);
+    return window;
+  };
+  const [page] = await browser.pages();
+  const first = await open(page ?? (await browser.newPage()));
+  return {
+    name: 'firefox',
+    downloads,
+    first,
+    newWindow: async () => open(await browser.newPage()),
+    close: () => browser.close(),
+  };
+}
+
+class FirefoxWindow implements EngineWindow {
+  private readonly errors: string[] = [];
+  private pressed = false;
+
+  constructor(private readonly page: Page) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.errors.push(error instanceof Error ? error.message : String(error)));
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<Awaited<R>> {
+    return this.page.evaluate(fn as (...a: unknown[]) => R, ...args) as Promise<Awaited<R>>;
+  }
+
+  // Touch over BiDi is not dependable here: on a screen pushed onto a stack, a touch on a header
+  // button brought its pointer events but no touch events and no click. Taps are mouse presses.
+  async tap(point: Point): Promise<void> {
+    await this.page.mouse.click(point.x, point.y);
+  }
+
+  async pressDown(point: Point): Promise<void> {
+    await this.page.mouse.move(point.x, point.y);
+    await this.page.mouse.down();
+    this.pressed = true;
+  }
+
+  async release(): Promise<void> {
+    if (this.pressed) await this.page.mouse.up();
+    this.pressed = false;
+  }
+
+  async type(text: string): Promise<void> {
+    await this.page.keyboard.type(text);
+  }
+
+  async chooseFile(point: Point, path: string): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForFileChooser(), this.tap(point)]);
+    await chooser.accept([path]);
+  }
+
+  async consoleErrors(): Promise<string[]> {
+    // BiDi hands an error logged to the console over without its message ("JSHandle@error"); the
+    // page's own console watch has it.
+    if (!this.errors.some((text) => text.includes('JSHandle@'))) return [...this.errors];
+    const seen = await this.evaluate(keptConsoleErrors).catch(() => null);
+    return [...this.errors, ...(seen ?? []).map((text) => `as the page saw it: ${text}`)];
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
+  }
+
+  async close(): Promise<void> {
+    await this.page.close();
+  }
+}

@@ -1,0 +1,48 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Server } from 'node:http';
+import { serveApp, serveElsewhere } from './sites';
+
+/** The first of the ports the engine suites use: the app, then the page elsewhere, then WebDriver's. */
+export const BASE_PORT = Number(process.env['ENGINES_PORT'] ?? 4511);
+
+/**
+ * Serves the build and the page elsewhere, and starts an X display of its own for MiniBrowser,
+ * which has no headless mode. Tests find them through the settings made here.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = resolve(__dirname, '../../www');
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error('There is no build in www/: run npm run build first.');
+  }
+  const servers: Server[] = [await serveApp(root, BASE_PORT), await serveElsewhere(BASE_PORT + 1)];
+  process.env['ENGINES_APP_URL'] = `http://127.0.0.1:${BASE_PORT}`;
+  process.env['ENGINES_ELSEWHERE_URL'] = `http://127.0.0.1:${BASE_PORT + 1}`;
+
+  const display = await startDisplay();
+  if (display) process.env['DISPLAY'] = display.name;
+
+  return async () => {
+    display?.process.kill('SIGTERM');
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  };
+}
+
+/** An Xvfb of our own, so that MiniBrowser's windows open on no one's screen; none without Xvfb. */
+async function startDisplay(): Promise<{ name: string; process: ChildProcess } | null> {
+  if (!existsSync('/usr/bin/Xvfb')) return null;
+  // Xvfb picks a free display number and writes it to the file descriptor it is given.
+  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((done, fail) => {
+    let text = '';
+    xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) done(text.trim());
+    });
+    xvfb.once('exit', (code) => fail(new Error(`Xvfb stopped at once (exit code ${code}).`)));
+  });
+  return { name: `:${number}`, process: xvfb };
+}
