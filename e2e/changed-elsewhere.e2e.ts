@@ -283,5 +283,8 @@ test('data cleared from outside while the app is open is written again whole wit
   await page.reload();
   await openTab(page, 'Players');
   await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
+  // Bob's change is stored, committed or (if the page went before its pause ended) pending, and
+  // then committed once the game is opened.
+  await openDarts(page);
   await expect.poll(() => loggedChanges(page)).toEqual([1, 1]);
 });

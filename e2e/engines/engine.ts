@@ -45,8 +45,10 @@ export interface Engine {
   readonly downloads: string;
   /** The window the engine started with. */
   readonly first: EngineWindow;
-  /** Another window of the same profile: same storage, same origin's locks and channels. */
+  /** Another window of the same profile, beside the first: same storage, same origin's locks and channels. */
   newWindow(): Promise<EngineWindow>;
+  /** Another tab in the first window, which then hides the first; absent where the browser has no tabs. */
+  newTab?(): Promise<EngineWindow>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import puppeteer, { Page } from 'puppeteer-core';
+import puppeteer, { Page, Target } from 'puppeteer-core';
 import { Engine, EngineWindow, Point } from './engine';
 import { keptConsoleErrors } from './in-page';
 
@@ -46,7 +46,18 @@ export async function launchFirefox(downloads: string): Promise<Engine> {
     name: 'firefox',
     downloads,
     first,
-    newWindow: async () => open(await browser.newPage()),
+    // A window of its own, which leaves the first one in view, as two windows side by side do;
+    // a new page would be a tab in front of the first, hiding it.
+    newWindow: async () => {
+      const created = new Promise<Page>((resolve, reject) =>
+        browser.once('targetcreated', (target: Target) => {
+          void target.page().then((page) => (page ? resolve(page) : reject(new Error('no page in the new window'))));
+        }),
+      );
+      await first.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=412,height=839'));
+      return open(await created);
+    },
+    newTab: async () => open(await browser.newPage()),
     close: () => browser.close(),
   };
 }

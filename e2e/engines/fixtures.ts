@@ -16,6 +16,8 @@ interface TestFixtures {
   app: AppWindow;
   /** Opens the app in another window of the same browser. */
   anotherWindow: () => Promise<AppWindow>;
+  /** Opens the app in another tab of the first window; null where the browser has no tabs. */
+  anotherTab: (() => Promise<AppWindow>) | null;
 }
 
 interface WorkerFixtures {
@@ -105,5 +107,18 @@ export const test = base.extend<TestFixtures & Bookkeeping, WorkerFixtures>({
       windows.push(app);
       return app;
     });
+  },
+
+  anotherTab: async ({ engine, sites, windows }, use) => {
+    const newTab = engine.newTab?.bind(engine);
+    await use(
+      newTab
+        ? async () => {
+            const app = new AppWindow(await newTab(), sites.app);
+            windows.push(app);
+            return app;
+          }
+        : null,
+    );
   },
 });

@@ -263,6 +263,30 @@ test('with the app in two windows, only the first saves; the second says so and 
   expect(names).toEqual(['Ann', 'Bob']);
 });
 
+test('with the app in two tabs, the tab in front saves: each one in turn, losing nothing', async ({
+  app,
+  anotherTab,
+}) => {
+  test.skip(anotherTab === null, 'this browser has no tabs');
+  await app.open();
+  await addPlayer(app, 'Ann');
+  await app.storedWhen<StoredPlayer>(PLAYERS_KEY, (list) => list.length === 1);
+
+  // The new tab comes to the front and hides the first: it saves at once, with no notice.
+  const second = await anotherTab!();
+  await second.open();
+  await addPlayer(second, 'Bob');
+  await second.storedWhen<StoredPlayer>(PLAYERS_KEY, (list) => list.length === 2);
+
+  // Back in the first tab, which follows what the second saved and saves again.
+  await app.window.focus();
+  await app.openTab('Players');
+  await app.shown({ role: 'listitem', text: 'Bob' });
+  await addPlayer(app, 'Cy');
+  const stored = await app.storedWhen<StoredPlayer>(PLAYERS_KEY, (list) => list.length === 3);
+  expect(stored.map((p) => p.name)).toEqual(['Ann', 'Bob', 'Cy']);
+});
+
 async function addPlayer(app: AppWindow, name: string): Promise<void> {
   await app.openTab('Players');
   await app.tap(button('Add player'));

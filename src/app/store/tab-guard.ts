@@ -39,6 +39,7 @@ const LOCK_NAME = 'tallimo-writer';
 /** How long a tab waits to hear from the writer, and for a hidden writer to hand over, before taking the right itself. */
 const ANSWER_WAIT_MS = 1000;
 const CLOSING_WAIT_MS = 500;
+const RETRY_MS = 250;
 const HANDOVER_WAIT_MS = 3000;
 
 type TabMessage =
@@ -223,8 +224,12 @@ export class BrowserTabGuard implements TabGuard {
   /** The lock was taken from this tab, or its ask was dropped: it waits its turn again. */
   private lockTaken(asking: AbortController): void {
     if (this.asking !== asking) return; // an ask made since stands
-    this.letGo();
-    this.askForLock();
+    if (this.current() === 'writer') this.letGo();
+    // Asked again after a moment: a browser may refuse asks for a while (WebKit does while the
+    // page before this one is still going away), and asking at once would never let up.
+    setTimeout(() => {
+      if (this.asking === asking) this.askForLock();
+    }, RETRY_MS);
   }
 
   /** A hidden writer asked by a visible tab: it finishes its writes, then lets the lock go. */
