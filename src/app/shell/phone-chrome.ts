@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -6,17 +7,43 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 // On the web the plugins have no real counterpart (setStyle rejects there), so both controls
 // do their work only inside a native shell and quietly do nothing elsewhere.
 
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+
+/**
+ * The window's bar colour for the scheme shown now: the `theme-color` that the page declares for
+ * it (index.html holds one per scheme), so the status bar and the browser's own bar agree.
+ */
+export function barColour(doc: Document, matches: (query: string) => boolean): string | null {
+  for (const meta of doc.querySelectorAll('meta[name="theme-color"]')) {
+    const media = meta.getAttribute('media') ?? '';
+    if (media === '' || matches(media)) {
+      return meta.getAttribute('content');
+    }
+  }
+  return null;
+}
+
 /** The phone's status bar. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarControl {
+  private readonly document = inject(DOCUMENT);
+
   async styleForApp(): Promise<void> {
     if (!Capacitor.isNativePlatform()) {
       return;
     }
+    // The bar follows the phone's dark setting, also when it changes while the app runs.
+    matchMedia(DARK_SCHEME).addEventListener('change', () => void this.paint());
+    await this.paint();
+  }
+
+  private async paint(): Promise<void> {
     try {
+      // Light text: both schemes' bars are dark enough for it.
       await StatusBar.setStyle({ style: Style.Dark });
-      if (Capacitor.getPlatform() === 'android') {
-        await StatusBar.setBackgroundColor({ color: '#4e8ef7' });
+      const colour = barColour(this.document, (query) => matchMedia(query).matches);
+      if (colour !== null && Capacitor.getPlatform() === 'android') {
+        await StatusBar.setBackgroundColor({ color: colour });
       }
     } catch {
       // An older shell without the plugin keeps its default bar.
