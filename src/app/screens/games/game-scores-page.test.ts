@@ -6,6 +6,7 @@ import { Game, newGame, newGamePlayer } from '../../model/game';
 import { newPlayer, Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
+import { HapticFeedback } from '../../shell/haptics';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
@@ -25,6 +26,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
   const nav = { popToRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
   const backKey = { setHandler: vi.fn(), clearHandler: vi.fn() };
   const awake: boolean[] = [];
+  const ticks = { count: 0 };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: storage },
@@ -32,6 +34,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
       { provide: Analytics, useValue: { trackView: vi.fn(), trackEvent: vi.fn() } },
       { provide: IonNav, useValue: nav },
       { provide: BackKeyBridge, useValue: backKey },
+      { provide: HapticFeedback, useValue: { tick: () => ticks.count++ } },
       {
         provide: ActionSheetController,
         useValue: {
@@ -67,7 +70,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     await Promise.all([games.flush(), players.flush()]);
     return JSON.parse(String(storage.values.get(key)));
   };
-  return { fixture, page, game, ann, bob, cy, players, sheets, nav, backKey, awake, stored };
+  return { fixture, page, game, ann, bob, cy, players, sheets, nav, backKey, awake, ticks, stored };
 }
 
 function tap(page: GameScoresPage, participant: Game['players'][number], step: number, times = 1): void {
@@ -89,6 +92,24 @@ describe('the game scores screen', () => {
     vi.advanceTimersByTime(1000);
     expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 3, runningTotal: 3, scoreNote: '' }]);
     expect((await stored(GAMES_KEY))[0].players[0]).toMatchObject({ scoreTotal: 3, currentAdjustment: 0 });
+  });
+
+  it('ticks on each step, each repeat of a held press included, and on each commit', async () => {
+    const { page, game, ann, bob, ticks } = await openScreen();
+    tap(page, ann, 1, 3);
+    expect(ticks.count).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(game.logEntries).toHaveLength(1);
+    expect(ticks.count).toBe(4);
+
+    page.doAdjustment(bob, -1);
+    vi.advanceTimersByTime(400 + 150 * 2);
+    expect(bob.currentAdjustment).toBe(-4);
+    expect(ticks.count).toBe(8);
+    page.endAdjustment(bob);
+    vi.advanceTimersByTime(1000);
+    expect(game.logEntries).toHaveLength(2);
+    expect(ticks.count).toBe(9);
   });
 
   it('finishes with the pending changes counted, and moves the counts of the players still there', async () => {

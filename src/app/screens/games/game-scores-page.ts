@@ -31,6 +31,7 @@ import { add, arrowBack, chevronBack, remove } from 'ionicons/icons';
 import { Game, GamePlayer } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
+import { HapticFeedback } from '../../shell/haptics';
 import { GameDataService } from '../../store/game-data-service';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
@@ -79,9 +80,13 @@ export class GameScoresPage implements OnInit, OnDestroy {
   private readonly adjustments = new PendingAdjustments<GamePlayer>({
     step: (participant, by) => {
       participant.currentAdjustment += by;
+      this.haptics.tick();
       this.cdr.markForCheck();
     },
-    commit: (participant) => this.announce(this.commitOne(participant)),
+    commit: (participant) => {
+      this.haptics.tick();
+      this.announce(this.commitOne(participant));
+    },
   });
   private shown = false;
   private asking = false;
@@ -101,6 +106,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     private readonly cdr: ChangeDetectorRef,
     private readonly wakeLock: ScreenWakeLock,
+    private readonly haptics: HapticFeedback,
   ) {
     addIcons({ add, remove, arrowBack, chevronBack });
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
