@@ -58,6 +58,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         document.addEventListener('securitypolicyviolation', (e) =>
           seen.push(`${e.violatedDirective} ${e.blockedURI}`),
         );
+        // A share sheet that fails, for its toast to be checked too.
+        Navigator.prototype.share = () => Promise.reject(new DOMException('Share failed', 'DataError'));
       });
       await openApp(page);
       await seed(page, { games, players });
@@ -102,6 +104,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shown(page.getByRole('button', { name: 'View Game Log' })).click();
       await expect(title(page)).toHaveText('Rummy Log');
       await check('finished game log');
+      await shown(page.getByRole('button', { name: 'Share Result' })).click();
+      await expect(page.getByText('The result could not be shared.')).toBeVisible();
+      await check('share failure toast');
+      await page.getByRole('button', { name: 'OK' }).click();
 
       await openTab(page, 'Players');
       await expect(title(page)).toHaveText('Players');

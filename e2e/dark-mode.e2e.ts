@@ -31,7 +31,9 @@ const rummy = {
  * come out above 0.5 and dark ones below 0.1; the about screen's big blue icon lifts it to about 0.1.
  */
 async function luminance(page: Page, target: Locator | Page): Promise<number> {
-  const png = await target.screenshot({ animations: 'disabled' });
+  // Taken from the page, clipped to the target: an overlay may redraw its parts meanwhile.
+  const clip = target === page ? undefined : ((await (target as Locator).boundingBox()) ?? undefined);
+  const png = await page.screenshot({ animations: 'disabled', clip });
   return page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -67,9 +69,13 @@ for (const { colorScheme, bar, looksRight } of [
   test.describe(`with the phone set to ${colorScheme}`, () => {
     test.use({ colorScheme });
 
-    test('every screen, card, sheet, alert and the score chart take that scheme, and so does the bar colour', async ({
+    test('every screen, card, sheet, alert and the score chart take that scheme, toasts stay dark, and so does the bar colour', async ({
       page,
     }) => {
+      // A share sheet that fails, for a toast to look at.
+      await page.addInitScript(() => {
+        Navigator.prototype.share = () => Promise.reject(new DOMException('Share failed', 'DataError'));
+      });
       await openApp(page);
       await seed(page, { games: [rummy], players });
       expect(await themeColour(page)).toBe(bar);
@@ -98,6 +104,14 @@ for (const { colorScheme, bar, looksRight } of [
       await shown(page.getByRole('button', { name: 'View Game Log' })).click();
       await expect(title(page)).toHaveText('Rummy Log');
       await look('log');
+      await shown(page.getByRole('button', { name: 'Share Result' })).click();
+      const toast = page.getByText('The result could not be shared.');
+      await expect(toast).toBeVisible();
+      // A toast is a dark card on either ground.
+      const toastLuminance = await luminance(page, toast);
+      expect(toastLuminance).toBeLessThan(0.15);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(toast).toBeHidden();
       await shown(page.getByRole('button', { name: 'Score chart' })).click();
       const chart = page.getByRole('img', { name: /Totals:/ });
       await expect(chart).toBeVisible();
