@@ -323,3 +323,27 @@ test.describe('leaving the screen', () => {
     await expect.poll(locks).toEqual([true, true]);
   });
 });
+
+for (const { layout, viewport, count } of [
+  { layout: '8 players on a small phone', viewport: { width: 360, height: 640 }, count: 8 },
+  { layout: '4 players on a phone held sideways', viewport: { width: 640, height: 360 }, count: 4 },
+]) {
+  test.describe(layout, () => {
+    test.use({ viewport });
+
+    test('finishing the game scrolls its result and "View Game Log" into view', async ({ page }) => {
+      const names = ['Ann', 'Bob', 'Cy', 'Dee', 'Eve', 'Fay', 'Gus', 'Hal'].slice(0, count);
+      const many = names.map((name) => ({ ...players[0], id: `id-${name}`, name }));
+      const game = { ...scrabble, players: names.map((name, i) => participant(name, i === 0 ? 5 : 0)) };
+      await openApp(page);
+      await seed(page, { games: [game], players: many });
+      await page.getByRole('button', { name: 'Scrabble' }).click();
+      await expect(title(page)).toHaveText('Scrabble');
+
+      await button(page, 'Finish Game').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).click();
+      await expect(shown(page.getByText('Ann is the winner!'))).toBeInViewport({ ratio: 1 });
+      await expect(button(page, 'View Game Log')).toBeInViewport({ ratio: 1 });
+    });
+  });
+}

@@ -1,12 +1,15 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   input,
   OnDestroy,
   OnInit,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -88,6 +91,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       this.announce(this.commitOne(participant));
     },
   });
+  private readonly completion = viewChild<ElementRef<HTMLElement>>('completion');
   private shown = false;
   private asking = false;
   // Going to the background may be the last the app sees of a pending change.
@@ -107,6 +111,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     private readonly cdr: ChangeDetectorRef,
     private readonly wakeLock: ScreenWakeLock,
     private readonly haptics: HapticFeedback,
+    private readonly injector: Injector,
   ) {
     addIcons({ add, remove, arrowBack, chevronBack });
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
@@ -214,6 +219,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.announce(resultSentence(outcome.gameResult));
     this.updateWakeLock();
     this.cdr.markForCheck();
+    this.revealResult();
     // The counts must go onto the stored players, not onto a list that is still loading.
     await this.playerDataStore.loaded;
     for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
@@ -278,6 +284,28 @@ export class GameScoresPage implements OnInit, OnDestroy {
     } finally {
       this.asking = false;
     }
+  }
+
+  /** Scrolls the result into view once it is drawn: below many cards it would lie under the fold. */
+  private revealResult(): void {
+    afterNextRender(
+      () => {
+        const block = this.completion()?.nativeElement;
+        if (!block) {
+          return;
+        }
+        const behavior = matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+        // Ionic's buttons take their size only once they have drawn themselves (a frame or so
+        // later): follow the block's size until they have.
+        const drawn = () => [...block.querySelectorAll('ion-button')].every((b) => b.classList.contains('hydrated'));
+        const follow = new ResizeObserver(() => {
+          block.scrollIntoView({ block: 'nearest', behavior });
+          if (drawn()) follow.disconnect();
+        });
+        follow.observe(block);
+      },
+      { injector: this.injector },
+    );
   }
 
   private updateWakeLock(): void {
