@@ -39,7 +39,7 @@ test('each step of plus or minus and each commit ticks through the browser vibra
   await page.addInitScript(() => {
     const calls: unknown[] = [];
     (window as unknown as { vibrations: unknown[] }).vibrations = calls;
-    Navigator.prototype.vibrate = (pattern: VibratePattern) => (calls.push(pattern), true);
+    Navigator.prototype.vibrate = (pattern: VibratePattern | Iterable<number>) => (calls.push(pattern), true);
   });
   const said = await watchConsole(page);
   await openApp(page);

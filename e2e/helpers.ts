@@ -97,3 +97,11 @@ export async function expectStored(page: Page, key: string, check: (list: unknow
     })
     .toBe(true);
 }
+
+/**
+ * A text as the app builds it, with each user-given part written in braces: "{Ann} +3" stands for
+ * the text with Ann isolated for direction (between FSI and PDI).
+ */
+export function marked(text: string): string {
+  return text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+}

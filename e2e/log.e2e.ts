@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openApp, seed, shown, title } from './helpers';
+import { marked, openApp, seed, shown, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: false, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 },
@@ -108,19 +108,21 @@ test('the share buttons carry the mail and post links, and open them outside the
   expect(mailHref.protocol).toBe('mailto:');
   expect(mailHref.pathname).toBe('');
   expect([...mailHref.searchParams.entries()]).toEqual([
-    ['subject', 'Tallimo: Friday Poker & Co'],
+    ['subject', marked('Tallimo: {Friday Poker & Co}')],
     [
       'body',
-      [
-        'Ann is the winner!',
-        'Start: 3:07 - Jan 5, 2027',
-        '1. Ann +3 (3) – opening bet',
-        '2. Bob 0 (0)',
-        '3. Ann +2 (5)',
-        '4. Cy -2 (-2) – fold',
-        '5. Unknown player +1 (1)',
-        'Finish: 12:00 - Jan 6, 2027',
-      ].join('\r\n'),
+      marked(
+        [
+          '{Ann} is the winner!',
+          'Start: 3:07 - Jan 5, 2027',
+          '1. {Ann} +3 (3) – {opening bet}',
+          '2. {Bob} 0 (0)',
+          '3. {Ann} +2 (5)',
+          '4. {Cy} -2 (-2) – {fold}',
+          '5. {Unknown player} +1 (1)',
+          'Finish: 12:00 - Jan 6, 2027',
+        ].join('\r\n'),
+      ),
     ],
   ]);
 
@@ -129,7 +131,7 @@ test('the share buttons carry the mail and post links, and open them outside the
   await expect(post).toHaveAttribute('rel', /\bnoopener\b/);
   const expectedPost =
     'https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=' +
-    '&text=Friday%20Poker%20%26%20Co%3A%20Ann%20is%20the%20winner!';
+    '&text=%E2%81%A8Friday%20Poker%20%26%20Co%E2%81%A9%3A%20%E2%81%A8Ann%E2%81%A9%20is%20the%20winner!';
   await expect(post).toHaveAttribute('href', expectedPost);
 
   // Nothing leaves the machine: the post page is answered here.
@@ -166,7 +168,7 @@ test('a finished game without a settled result shares without a result line', as
   await expect(shown(page.getByRole('link', { name: 'Send Log via Email' }))).toBeVisible();
   await expect(shown(page.getByRole('link', { name: 'Tweet this Result' }))).toHaveAttribute(
     'href',
-    'https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=&text=Chess',
+    `https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=&text=${encodeURIComponent(marked('{Chess}'))}`,
   );
 });
 

@@ -1,5 +1,5 @@
 import { CDPSession, expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { expectStored, GAMES_KEY, marked, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
 
 interface StoredGame {
   isComplete: boolean;
@@ -109,7 +109,7 @@ test.describe('scoring by touch', () => {
     await expectCard(page, 'Bob', '-1');
     await expect(notes(page, 'Ann')).toHaveValue('');
     await expect(button(page, 'Undo')).toBeVisible();
-    await expect(shown(page.getByRole('status'))).toHaveText('Bob -1, total -1');
+    await expect(shown(page.getByRole('status'))).toHaveText(marked('{Bob} -1, total -1'));
     await expectStored(page, GAMES_KEY, (list) => (list as StoredGame[])[0].logEntries.length === 2);
     expect((await storedGame(page)).logEntries).toEqual([
       { playerId: 'id-Ann', scoreChange: 3, runningTotal: 3, scoreNote: 'Triple word' },
@@ -156,7 +156,7 @@ test.describe('scoring by touch', () => {
     await expectCard(page, 'Cy', '2');
 
     await button(page, 'Undo').tap();
-    await expect(page.getByRole('dialog').getByText('Undo Cy +2?')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText(marked('Undo {Cy} +2?'))).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
     await expectCard(page, 'Cy', '2');
@@ -166,7 +166,7 @@ test.describe('scoring by touch', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
     await expectCard(page, 'Cy', '0');
     await button(page, 'Undo').tap();
-    await expect(page.getByRole('dialog').getByText('Undo Ann +1?')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText(marked('Undo {Ann} +1?'))).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Undo' }).tap();
     await expectCard(page, 'Ann', '0');
     await expect(button(page, 'Undo')).toBeHidden();
@@ -213,7 +213,9 @@ test.describe('finishing a game', () => {
     await plus(page, 'Bob').tap();
     // Still pending when "Finish Game" is tapped: it is counted all the same.
     await button(page, 'Finish Game').tap();
-    await expect(page.getByRole('dialog').getByText('Game ended with a draw between Ann and Bob')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByText(marked('Game ended with a draw between {Ann} and {Bob}')),
+    ).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).tap();
 
     const sentence = shown(page.getByText('Game ended with a draw between Ann and Bob'));

@@ -33,42 +33,66 @@ const rummy = {
   gameResult: { result: 'win', namesString: 'Ann' },
 };
 
+interface TouchReport {
+  name: string;
+  width: number;
+  height: number;
+  /** The points of its square at which a touch does not reach it. */
+  missed: string[];
+}
+
 /**
- * The points of a `width` × `height` square around the middle of `control` (its edges, corners
- * and a grid inside) at which a touch does not reach it: empty when the whole square takes touches.
+ * For each control that `controls` finds and a user can reach: the points of a `width` × `height`
+ * square around its middle (its edges, corners and a grid inside) at which a touch lands on
+ * something else. Controls under an open overlay, on hidden pages or off screen are left out.
  */
-function missedPoints(control: Locator, width = FINGER, height = FINGER): Promise<string[]> {
-  return control.evaluate(
-    (el, size) => {
-      // A role locator finds the native element inside an Ionic control's shadow root; a touch
+function touchReports(controls: Locator, width: number, height: number, under = ''): Promise<TouchReport[]> {
+  return controls.evaluateAll(
+    (els, { size, overlays }) => {
+      // A locator finds the native element inside an Ionic control's shadow root too; a touch
       // lands on the control, whose host stands for it in the page.
       const wrappers = /^ION-(BUTTON|BACK-BUTTON|TAB-BUTTON|ITEM|CHECKBOX|TOGGLE|INPUT|ITEM-OPTION)$/;
-      let target: Element = el;
-      for (let root = target.getRootNode(); root instanceof ShadowRoot && wrappers.test(root.host.tagName);) {
-        target = root.host;
-        root = target.getRootNode();
-      }
-      const root = target.getRootNode() as Document | ShadowRoot;
-      const box = target.getBoundingClientRect();
-      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
-      // Half a pixel inside the square's edges, where a neighbour's square would begin.
-      const reach = (length: number) => Math.max(length / 2 - 0.5, 0);
-      const missed: string[] = [];
-      for (let i = 0; i <= 6; i++) {
-        for (let j = 0; j <= 6; j++) {
-          const x = cx - reach(size.width) + (i / 6) * 2 * reach(size.width);
-          const y = cy - reach(size.height) + (j / 6) * 2 * reach(size.height);
-          const hit = root.elementFromPoint(x, y);
-          if (!hit || (hit !== target && !target.contains(hit))) {
-            missed.push(
-              `(${Math.round(x - cx)}, ${Math.round(y - cy)}) hits ${hit?.tagName.toLowerCase() ?? 'nothing'}`,
-            );
+      const reports: TouchReport[] = [];
+      const seen = new Set<Element>();
+      for (const el of els) {
+        let target: Element = el;
+        for (let root = target.getRootNode(); root instanceof ShadowRoot && wrappers.test(root.host.tagName);) {
+          target = root.host;
+          root = target.getRootNode();
+        }
+        const box = target.getBoundingClientRect();
+        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+        // The calendar's blank days and the months either side of its shown one are out of reach.
+        const unreachable =
+          target.closest('.ion-page-hidden, [aria-hidden="true"]') !== null ||
+          target.matches(':disabled') ||
+          (overlays !== '' && target.closest(overlays) !== null) ||
+          cx < 0 ||
+          cx > innerWidth;
+        if (seen.has(target) || unreachable) continue;
+        seen.add(target);
+        const root = target.getRootNode() as Document | ShadowRoot;
+        // Half a pixel inside the square's edges, where a neighbour's square would begin.
+        const reach = (length: number) => Math.max(length / 2 - 0.5, 0);
+        const missed: string[] = [];
+        for (let i = 0; i <= 6; i++) {
+          for (let j = 0; j <= 6; j++) {
+            const x = cx - reach(size.width) + (i / 6) * 2 * reach(size.width);
+            const y = cy - reach(size.height) + (j / 6) * 2 * reach(size.height);
+            const hit = root.elementFromPoint(x, y);
+            if (!hit || (hit !== target && !target.contains(hit))) {
+              missed.push(
+                `(${Math.round(x - cx)}, ${Math.round(y - cy)}) hits ${hit?.tagName.toLowerCase() ?? 'nothing'}`,
+              );
+            }
           }
         }
+        const name = target.getAttribute('aria-label') ?? (target.textContent ?? '').trim();
+        reports.push({ name, width: Math.round(box.width), height: Math.round(box.height), missed });
       }
-      return missed;
+      return reports;
     },
-    { width, height },
+    { size: { width, height }, overlays: under },
   );
 }
 
@@ -86,10 +110,10 @@ test.describe('on the scores screen', () => {
         shown(page.getByRole('button', { name: `Add 1 to ${name}` })),
         shown(page.getByRole('button', { name: `Subtract 1 from ${name}` })),
       ]) {
-        const drawn = (await control.boundingBox())!;
-        expect(Math.max(drawn.width, drawn.height)).toBeLessThan(36);
+        const [{ width, height, missed }] = await touchReports(control, FINGER, FINGER);
+        expect(Math.max(width, height)).toBeLessThan(36);
         // Every point of its square lands on it, so neither square reaches into the other's.
-        expect(await missedPoints(control)).toEqual([]);
+        expect(missed).toEqual([]);
       }
     }
 
@@ -124,28 +148,11 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-toast';
  */
 async function shortControls(page: Page, screen: string, layer?: Locator): Promise<string[]> {
   const controls = shown((layer ?? page.locator('body')).locator(CONTROLS));
-  const viewport = page.viewportSize()!;
-  const short: string[] = [];
-  for (const control of await controls.all()) {
-    const box = await control.boundingBox();
-    const hidden = await control.evaluate(
-      (el, overlays) =>
-        el.closest('.ion-page-hidden, [aria-hidden="true"]') !== null ||
-        el.matches(':disabled') ||
-        (overlays !== '' && el.closest(overlays) !== null),
-      layer ? '' : OVERLAYS,
-    );
-    // Hidden pages, the calendar's blank days and the months either side of its shown one are
-    // out of reach.
-    if (!box || hidden || box.x + box.width / 2 < 0 || box.x + box.width / 2 > viewport.width) continue;
-    // Its height only: along the line down its middle (a round control has no corners to touch).
-    const missed = await missedPoints(control, 0, FINGER);
-    if (missed.length > 0) {
-      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
-      short.push(`${screen}: "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, ${missed[0]}`);
-    }
-  }
-  return short;
+  // Its height only: along the line down its middle (a round control has no corners to touch).
+  const reports = await touchReports(controls, 0, FINGER, layer ? '' : OVERLAYS);
+  return reports
+    .filter((report) => report.missed.length > 0)
+    .map(({ name, width, height, missed }) => `${screen}: "${name}" ${width}×${height}, ${missed[0]}`);
 }
 
 test('every other control takes touches over at least 44 px of height, on every screen and in its overlays', async ({

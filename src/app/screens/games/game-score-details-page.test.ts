@@ -13,6 +13,9 @@ import { MemoryStorage } from '../../store/memory-storage';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameScoreDetailsPage } from './game-score-details-page';
 
+// Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
+const marked = (text: string) => text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+
 /** What the screen handed to the modal it opened. */
 interface OpenedModal {
   component: unknown;
@@ -108,12 +111,17 @@ describe('the log screen', () => {
       gameResult: { result: 'win', namesString: 'Ann' },
     }));
 
-    expect(page.tweet).toEqual({ via: 'tallimo', hashtags: 'Tallimo', url: '', text: 'Darts: Ann is the winner!' });
-    expect(page.email.subject).toBe('Tallimo: Darts');
+    expect(page.tweet).toEqual({
+      via: 'tallimo',
+      hashtags: 'Tallimo',
+      url: '',
+      text: marked('{Darts}: {Ann} is the winner!'),
+    });
+    expect(page.email.subject).toBe(marked('Tallimo: {Darts}'));
 
     ann.name = 'Anna';
     playerDataStore.save(ann);
-    expect(page.email.body).toBe('Ann is the winner!\r\nStart\r\n1. Anna +3 (3)\r\nFinish');
+    expect(page.email.body).toBe(marked('{Ann} is the winner!\r\nStart\r\n1. {Anna} +3 (3)\r\nFinish'));
   });
 
   it('opens the score chart with the very game shown and the names the log gives', async () => {

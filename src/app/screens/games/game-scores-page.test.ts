@@ -161,7 +161,7 @@ describe('the game scores screen', () => {
 
     await page.undoLastAdjustment();
 
-    expect(sheets.map((s) => s.header)).toEqual(['Undo Bob -2?']);
+    expect(sheets.map((s) => s.header)).toEqual(['Undo \u2068Bob\u2069 -2?']);
     expect([ann.scoreTotal, bob.scoreTotal, bob.currentAdjustment]).toEqual([3, 0, 0]);
     expect(game.logEntries).toHaveLength(1);
   });

@@ -36,6 +36,7 @@ import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
 import { HapticFeedback } from '../../shell/haptics';
 import { GameDataService } from '../../store/game-data-service';
+import { isolate } from '../isolate';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
 import { countOutcome, decideOutcome } from './game-result';
@@ -173,7 +174,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     const name = game.players.find((p) => p.playerId === last.playerId)?.name ?? '';
     const change = formatChange(last.scoreChange);
     const confirmed = await this.ask({
-      header: name ? `Undo ${name} ${change}?` : `Undo ${change}?`,
+      header: name ? `Undo ${isolate(name)} ${change}?` : `Undo ${change}?`,
       buttons: [
         { text: 'Undo', role: 'destructive' },
         { text: 'Cancel', role: 'cancel' },
@@ -200,7 +201,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.commitPending();
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players).gameResult)} The scores can no longer be changed.`,
+      subHeader: `${resultSentence(decideOutcome(game.players).gameResult, game.players)} The scores can no longer be changed.`,
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -216,7 +217,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     game.gameResult = outcome.gameResult;
     this.gameDataStore.save(game);
     this.analytics.trackEvent('game-finished');
-    this.announce(resultSentence(outcome.gameResult));
+    this.announce(resultSentence(outcome.gameResult, game.players));
     this.updateWakeLock();
     this.cdr.markForCheck();
     this.revealResult();

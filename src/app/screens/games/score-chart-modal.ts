@@ -31,6 +31,7 @@ import {
 } from 'chart.js';
 import { Game } from '../../model/game';
 import { GameDataService } from '../../store/game-data-service';
+import { isolate } from '../isolate';
 import { chartDescription, finalTotal, scoreSeries, ScoreSeries } from './score-series';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip);
@@ -164,7 +165,7 @@ export class ScoreChartModal implements OnDestroy {
                 const x = items[0]?.parsed.x ?? 0;
                 return x === 0 ? 'Start' : `Change ${x}`;
               },
-              label: (item: TooltipItem<'line'>) => `${item.dataset.label ?? ''}: ${item.parsed.y}`,
+              label: (item: TooltipItem<'line'>) => `${isolate(item.dataset.label ?? '')}: ${item.parsed.y}`,
             },
           },
         },
