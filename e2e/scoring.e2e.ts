@@ -349,3 +349,20 @@ for (const { layout, viewport, count } of [
     });
   });
 }
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a typed note is drawn in the text colour of the names, not the card's grey (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openGame(page);
+    const note = notes(page, 'Ann');
+    await note.fill('Triple word');
+    const colours = await note.evaluate((input) => {
+      const name = input.closest('[role="group"]')?.querySelector('ion-label') ?? input;
+      // The placeholder is the same colour, drawn faint (Ionic's placeholder opacity).
+      return { typed: getComputedStyle(input).color, name: getComputedStyle(name).color };
+    });
+    expect(colours.typed).toBe(colours.name);
+  });
+}
