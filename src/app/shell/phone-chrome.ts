@@ -1,11 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 // On the web the plugins have no real counterpart (setStyle rejects there), so both controls
-// do their work only inside a native shell and quietly do nothing elsewhere.
+// do their work only inside a native shell, loading their plugin there, and quietly do nothing
+// elsewhere.
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
@@ -39,6 +38,7 @@ export class StatusBarControl {
 
   private async paint(): Promise<void> {
     try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
       // Light text: both schemes' bars are dark enough for it.
       await StatusBar.setStyle({ style: Style.Dark });
       const colour = barColour(this.document, (query) => matchMedia(query).matches);
@@ -59,6 +59,7 @@ export class SplashScreenControl {
       return;
     }
     try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
       // Nothing to hide.
