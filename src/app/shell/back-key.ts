@@ -48,7 +48,8 @@ export class BackKeyBridge {
     this.started = true;
     if (this.shell.isNative) {
       this.shell.onBackKey(() => {
-        this.pressed = this.pressed.then(() => this.backKeyPressed());
+        // A press that fails is reported, and the next one is still answered.
+        this.pressed = this.pressed.then(() => this.backKeyPressed()).catch((error: unknown) => console.error(error));
       });
     } else {
       window.addEventListener('popstate', () => void this.backPressed());
