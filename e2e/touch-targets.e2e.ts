@@ -135,11 +135,9 @@ const CONTROLS = [
   'ion-toggle',
   'ion-input',
   'ion-item-option',
-  'ion-alert button',
-  'ion-alert input',
-  'ion-action-sheet button',
-  'ion-datetime button',
 ].join(', ');
+// An overlay draws plain buttons and fields of its own too (an alert's, a sheet's, the calendar's days).
+const CONTROLS_IN_OVERLAY = `${CONTROLS}, button, input`;
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-toast';
 
 /**
@@ -147,7 +145,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-toast';
  * fewer than 44 px of touches, with its size and the first point that missed it.
  */
 async function shortControls(page: Page, screen: string, layer?: Locator): Promise<string[]> {
-  const controls = shown((layer ?? page.locator('body')).locator(CONTROLS));
+  const controls = shown(layer ? layer.locator(CONTROLS_IN_OVERLAY) : page.locator(CONTROLS));
   // Its height only: along the line down its middle (a round control has no corners to touch).
   const reports = await touchReports(controls, 0, FINGER, layer ? '' : OVERLAYS);
   return reports
@@ -158,6 +156,10 @@ async function shortControls(page: Page, screen: string, layer?: Locator): Promi
 test('every other control takes touches over at least 44 px of height, on every screen and in its overlays', async ({
   page,
 }) => {
+  // A share sheet that fails, for its toast to be touched too.
+  await page.addInitScript(() => {
+    Navigator.prototype.share = () => Promise.reject(new DOMException('Share failed', 'DataError'));
+  });
   await openApp(page);
   const found: string[] = [];
   const check = async (screen: string, layer?: Locator) => found.push(...(await shortControls(page, screen, layer)));
@@ -179,7 +181,8 @@ test('every other control takes touches over at least 44 px of height, on every 
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
   await shown(page.getByRole('button', { name: 'Add...' })).click();
-  await expect(page.getByRole('alertdialog', { name: 'Add Player' })).toBeVisible();
+  // Once it has come in: a trial tap waits for it to stand still.
+  await page.getByRole('button', { name: 'Cancel' }).click({ trial: true });
   await check('add player alert', page.locator('ion-alert'));
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('alertdialog')).toBeHidden();
@@ -189,7 +192,7 @@ test('every other control takes touches over at least 44 px of height, on every 
   await expect(title(page)).toHaveText('Darts');
   await check('scores');
   await shown(page.getByRole('button', { name: 'Undo' })).click();
-  await expect(page.getByRole('dialog', { name: /Undo/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click({ trial: true });
   await check('undo sheet', page.locator('ion-action-sheet'));
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
@@ -210,6 +213,13 @@ test('every other control takes touches over at least 44 px of height, on every 
   await shown(page.getByRole('button', { name: 'View Game Log' })).click();
   await expect(title(page)).toHaveText('Rummy Log');
   await check('finished game log');
+  await shown(page.getByRole('button', { name: 'Share Result' })).click();
+  const toast = page.getByText('The result could not be shared.');
+  const ok = page.getByRole('button', { name: 'OK' });
+  await ok.click({ trial: true });
+  await check('toast', page.locator('ion-toast'));
+  await ok.click();
+  await expect(toast).toBeHidden();
 
   await openTab(page, 'Players');
   await check('players list');
