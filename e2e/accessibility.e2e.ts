@@ -45,57 +45,88 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
     .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-test('every screen, running and finished game alike, passes axe and runs under the security policy', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('every screen and overlay, running and finished game alike, passes axe and runs under the security policy', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+        );
+        // A share sheet that fails, for its toast to be checked too.
+        Navigator.prototype.share = () => Promise.reject(new DOMException('Share failed', 'DataError'));
+      });
+      await openApp(page);
+      await seed(page, { games, players });
+
+      const found: string[] = [];
+      const check = async (screen: string) => found.push(...(await seriousViolations(page, screen)));
+
+      await check('games list');
+      await shown(page.getByRole('button', { name: 'Add game' })).click();
+      await expect(title(page)).toHaveText('New Game');
+      await check('game details');
+      await shown(page.getByRole('button', { name: 'Add...' })).click();
+      await expect(page.getByRole('alertdialog', { name: 'Add Player' })).toBeVisible();
+      await check('add player alert');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('alertdialog')).toBeHidden();
+      await page.goBack();
+      await expect(title(page)).toHaveText('Tallimo');
+
+      await page.getByRole('button', { name: 'Darts' }).click();
+      await expect(title(page)).toHaveText('Darts');
+      await check('running game');
+      await shown(page.getByRole('button', { name: 'Finish Game' })).click();
+      await expect(page.getByRole('dialog', { name: 'Finish this game?' })).toBeVisible();
+      await check('finish sheet');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await shown(page.getByRole('button', { name: 'View Log' })).click();
+      await expect(title(page)).toHaveText('Darts Log');
+      await check('running game log');
+      await shown(page.getByRole('button', { name: 'Score chart' })).click();
+      await expect(page.getByRole('dialog', { name: 'Score Chart' })).toBeVisible();
+      await check('score chart');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await page.goBack();
+      await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
+
+      await page.getByRole('button', { name: 'Rummy' }).click();
+      await expect(title(page)).toHaveText('Rummy');
+      await check('finished game');
+      await shown(page.getByRole('button', { name: 'View Game Log' })).click();
+      await expect(title(page)).toHaveText('Rummy Log');
+      await check('finished game log');
+      await shown(page.getByRole('button', { name: 'Share Result' })).click();
+      await expect(page.getByText('The result could not be shared.')).toBeVisible();
+      await check('share failure toast');
+      await page.getByRole('button', { name: 'OK' }).click();
+
+      await openTab(page, 'Players');
+      await expect(title(page)).toHaveText('Players');
+      await check('players list');
+      await shown(page.getByRole('listitem')).filter({ hasText: 'Ann' }).click();
+      await expect(title(page)).toHaveText('Edit Player');
+      await check('player details');
+
+      await openTab(page, 'About');
+      await expect(title(page)).toHaveText('About');
+      await check('about');
+
+      expect(found).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual(
+        [],
+      );
+    });
   });
-  await openApp(page);
-  await seed(page, { games, players });
-
-  const found: string[] = [];
-  const check = async (screen: string) => found.push(...(await seriousViolations(page, screen)));
-
-  await check('games list');
-  await shown(page.getByRole('button', { name: 'Add game' })).click();
-  await expect(title(page)).toHaveText('New Game');
-  await check('game details');
-  await page.goBack();
-  await expect(title(page)).toHaveText('Tallimo');
-
-  await page.getByRole('button', { name: 'Darts' }).click();
-  await expect(title(page)).toHaveText('Darts');
-  await check('running game');
-  await shown(page.getByRole('button', { name: 'View Log' })).click();
-  await expect(title(page)).toHaveText('Darts Log');
-  await check('running game log');
-  await page.goBack();
-  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
-
-  await page.getByRole('button', { name: 'Rummy' }).click();
-  await expect(title(page)).toHaveText('Rummy');
-  await check('finished game');
-  await shown(page.getByRole('button', { name: 'View Game Log' })).click();
-  await expect(title(page)).toHaveText('Rummy Log');
-  await check('finished game log');
-
-  await openTab(page, 'Players');
-  await expect(title(page)).toHaveText('Players');
-  await check('players list');
-  await shown(page.getByRole('listitem')).filter({ hasText: 'Ann' }).click();
-  await expect(title(page)).toHaveText('Edit Player');
-  await check('player details');
-
-  await openTab(page, 'About');
-  await expect(title(page)).toHaveText('About');
-  await check('about');
-
-  expect(found).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
-});
+}
 
 test('a game can be scored with the keyboard alone', async ({ page }) => {
   await openApp(page);

@@ -61,3 +61,14 @@ test('a page pushed in a tab stays there across a tab switch, and the browser ba
   await expect(title(page)).toHaveText('Tallimo');
   await expect(page.getByRole('tab', { name: 'Games' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the home-screen icon for iOS is an opaque 180 × 180 PNG', async ({ page }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const png = await (await page.request.get(href ?? '')).body();
+  // The header chunk: width, height, bit depth and colour type (2: RGB, no alpha channel).
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([180, 180, 2]);
+  // Nor a transparent colour of its own.
+  expect(png.includes('tRNS')).toBe(false);
+});

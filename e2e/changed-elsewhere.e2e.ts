@@ -6,6 +6,7 @@ import {
   clearAllData,
   expectReplayable,
   GAMES_KEY,
+  marked,
   openApp,
   openTab,
   PLAYERS_KEY,
@@ -92,7 +93,7 @@ test('clearing all data while a game is open takes its screen back to the list, 
 
   await openTab(page, 'Games');
   await expect(title(page)).toHaveText('Tallimo');
-  await expect(page.getByText(/“Darts” is no longer stored on this phone/)).toBeVisible();
+  await expect(page.getByText(marked('“{Darts}” is no longer stored on this phone'), { exact: false })).toBeVisible();
   await expect(shown(page.getByText('No Games Available'))).toBeVisible();
 });
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { GAMES_KEY, openApp, seed, shown, title, writeStored } from './helpers';
+import { GAMES_KEY, marked, openApp, seed, shown, title, writeStored } from './helpers';
 
 function participant(playerId: string, name: string, scoreTotal: number) {
   return { playerId, name, scoreTotal, currentAdjustment: 0, currentAdjustmentNote: '' };
@@ -104,7 +104,9 @@ test('the chart of a played game draws a line per participant, with names and fi
   await openChart(page, 'Rummy', 'View Game Log');
 
   await expect(legend(page)).toHaveText(['Ann 5', 'Bob -3', 'Cy -7']);
-  await expect(picture(page)).toHaveAccessibleName('Ann leads with 5 after 7 changes. Totals: Ann 5, Bob -3, Cy -7.');
+  await expect(picture(page)).toHaveAccessibleName(
+    marked('{Ann} leads with 5 after 7 changes. Totals: {Ann} 5, {Bob} -3, {Cy} -7.'),
+  );
 
   const counts = await pixelsNear(page, await picture(page).screenshot(), lineColours);
   for (const count of counts) expect(count).toBeGreaterThan(200);
@@ -135,7 +137,9 @@ test('the chart follows the game while another tab scores it', async ({ page, co
   );
 
   await expect(legend(follower)).toHaveText(['Ann 1', 'Bob 6']);
-  await expect(picture(follower)).toHaveAccessibleName('Bob leads with 6 after 2 changes. Totals: Ann 1, Bob 6.');
+  await expect(picture(follower)).toHaveAccessibleName(
+    marked('{Bob} leads with 6 after 2 changes. Totals: {Ann} 1, {Bob} 6.'),
+  );
 });
 
 test('Close and the back key shut the chart and leave the log', async ({ page }) => {

@@ -197,3 +197,30 @@ test('deleting a game asks first: Cancel keeps it, Delete removes it for good', 
   await expect(page.getByText('No Games Available')).toBeVisible();
   await expect(gameRow(page, 'Rummy')).toHaveCount(0);
 });
+
+test('"Add Player" takes the name at once and adds on Enter; a tap beside it keeps a typed name', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { players: [ann], games: [] });
+  await page.getByRole('button', { name: 'Create Game' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Add Player' });
+  const name = alert.getByRole('textbox', { name: 'Name' });
+  // Beside the alert, on its backdrop.
+  const tapBeside = () => page.mouse.click(10, 10);
+
+  // With nothing typed, a tap beside it may close it.
+  await shown(page.getByRole('button', { name: 'Add...' })).click();
+  await expect(name).toBeFocused();
+  await tapBeside();
+  await expect(alert).toBeHidden();
+
+  await shown(page.getByRole('button', { name: 'Add...' })).click();
+  await expect(name).toBeFocused();
+  await page.keyboard.type('Dee');
+  await tapBeside();
+  await expect(alert).toBeVisible();
+  await expect(name).toHaveValue('Dee');
+  await name.press('Enter');
+  await expect(alert).toBeHidden();
+  await expect(page.getByRole('checkbox', { name: 'Dee' })).toBeChecked();
+  await expectStored(page, PLAYERS_KEY, (players) => players.some((p) => (p as { name: string }).name === 'Dee'));
+});

@@ -178,3 +178,11 @@ export async function answerAlert(page: Page, header: string | RegExp): Promise<
   await expect(alert).toBeHidden();
   return text;
 }
+
+/**
+ * A text as the app builds it, with each user-given part written in braces: "{Ann} +3" stands for
+ * the text with Ann isolated for direction (between FSI and PDI).
+ */
+export function marked(text: string): string {
+  return text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+}

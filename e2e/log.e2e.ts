@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openApp, seed, shown, title } from './helpers';
+import { marked, openApp, seed, shown, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: false, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 },
@@ -108,19 +108,21 @@ test('the share buttons carry the mail and post links, and open them outside the
   expect(mailHref.protocol).toBe('mailto:');
   expect(mailHref.pathname).toBe('');
   expect([...mailHref.searchParams.entries()]).toEqual([
-    ['subject', 'Tallimo: Friday Poker & Co'],
+    ['subject', marked('Tallimo: {Friday Poker & Co}')],
     [
       'body',
-      [
-        'Ann is the winner!',
-        'Start: 3:07 - Jan 5, 2027',
-        '1. Ann +3 (3) – opening bet',
-        '2. Bob 0 (0)',
-        '3. Ann +2 (5)',
-        '4. Cy -2 (-2) – fold',
-        '5. Unknown player +1 (1)',
-        'Finish: 12:00 - Jan 6, 2027',
-      ].join('\r\n'),
+      marked(
+        [
+          '{Ann} is the winner!',
+          'Start: 3:07 - Jan 5, 2027',
+          '1. {Ann} +3 (3) – {opening bet}',
+          '2. {Bob} 0 (0)',
+          '3. {Ann} +2 (5)',
+          '4. {Cy} -2 (-2) – {fold}',
+          '5. {Unknown player} +1 (1)',
+          'Finish: 12:00 - Jan 6, 2027',
+        ].join('\r\n'),
+      ),
     ],
   ]);
 
@@ -129,7 +131,7 @@ test('the share buttons carry the mail and post links, and open them outside the
   await expect(post).toHaveAttribute('rel', /\bnoopener\b/);
   const expectedPost =
     'https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=' +
-    '&text=Friday%20Poker%20%26%20Co%3A%20Ann%20is%20the%20winner!';
+    '&text=%E2%81%A8Friday%20Poker%20%26%20Co%E2%81%A9%3A%20%E2%81%A8Ann%E2%81%A9%20is%20the%20winner!';
   await expect(post).toHaveAttribute('href', expectedPost);
 
   // Nothing leaves the machine: the post page is answered here.
@@ -166,6 +168,74 @@ test('a finished game without a settled result shares without a result line', as
   await expect(shown(page.getByRole('link', { name: 'Send Log via Email' }))).toBeVisible();
   await expect(shown(page.getByRole('link', { name: 'Tweet this Result' }))).toHaveAttribute(
     'href',
-    'https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=&text=Chess',
+    `https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=&text=${encodeURIComponent(marked('{Chess}'))}`,
   );
+});
+
+test.describe('where the phone has a share sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    // Chromium on Linux has none: this one keeps what it is handed, and answers as told.
+    await page.addInitScript(() => {
+      const sheet = { shared: [] as ShareData[], answer: 'share' };
+      (window as unknown as { sheet: typeof sheet }).sheet = sheet;
+      Navigator.prototype.canShare = (data?: ShareData) => typeof data?.text === 'string';
+      Navigator.prototype.share = async (data?: ShareData) => {
+        sheet.shared.push(data ?? {});
+        if (sheet.answer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
+        if (sheet.answer === 'fail') throw new DOMException('Share failed', 'DataError');
+      };
+    });
+    await page.reload();
+  });
+
+  const sheet = (page: Page) =>
+    page.evaluate(() => (window as unknown as { sheet: { shared: ShareData[] } }).sheet.shared);
+  const answer = (page: Page, how: 'share' | 'cancel' | 'fail') =>
+    page.evaluate((a) => ((window as unknown as { sheet: { answer: string } }).sheet.answer = a), how);
+
+  test('"Share Result" below the links hands the mail\'s subject and text to it', async ({ page }) => {
+    await openLog(page, 'Friday Poker & Co', 'View Game Log');
+    const links = shown(page.getByRole('link'));
+    const share = shown(page.getByRole('button', { name: 'Share Result' }));
+    await expect(share).toBeVisible();
+    expect((await share.boundingBox())!.y).toBeGreaterThan((await links.last().boundingBox())!.y);
+
+    await share.click();
+    const mail = new URL((await links.first().getAttribute('href')) ?? '');
+    await expect
+      .poll(() => sheet(page))
+      .toEqual([{ title: mail.searchParams.get('subject'), text: mail.searchParams.get('body') }]);
+    await expect(page.getByText('The result could not be shared.')).toHaveCount(0);
+  });
+
+  test('closing the sheet says nothing, and a failure says so', async ({ page }) => {
+    await openLog(page, 'Friday Poker & Co', 'View Game Log');
+    const share = shown(page.getByRole('button', { name: 'Share Result' }));
+    const failure = page.getByText('The result could not be shared.');
+
+    await answer(page, 'cancel');
+    await share.click();
+    await expect.poll(async () => (await sheet(page)).length).toBe(1);
+    await expect(failure).toHaveCount(0);
+
+    await answer(page, 'fail');
+    await share.click();
+    await expect(failure).toBeVisible();
+  });
+
+  test('a running game offers no sharing at all', async ({ page }) => {
+    await openLog(page, 'Darts', 'View Log');
+    await expect(shown(page.getByRole('button', { name: 'Share Result' }))).toHaveCount(0);
+  });
+});
+
+test('without a share sheet (or one that takes no text), there is no "Share Result"', async ({ page }) => {
+  await page.addInitScript(() => {
+    Navigator.prototype.share = async () => undefined;
+    Navigator.prototype.canShare = (data?: ShareData) => !data?.text;
+  });
+  await page.reload();
+  await openLog(page, 'Friday Poker & Co', 'View Game Log');
+  await expect(shown(page.getByRole('link', { name: 'Tweet this Result' }))).toBeVisible();
+  await expect(shown(page.getByRole('button', { name: 'Share Result' }))).toHaveCount(0);
 });

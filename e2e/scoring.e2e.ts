@@ -1,5 +1,5 @@
 import { CDPSession, expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { expectStored, GAMES_KEY, marked, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
 
 interface StoredGame {
   isComplete: boolean;
@@ -109,7 +109,7 @@ test.describe('scoring by touch', () => {
     await expectCard(page, 'Bob', '-1');
     await expect(notes(page, 'Ann')).toHaveValue('');
     await expect(button(page, 'Undo')).toBeVisible();
-    await expect(shown(page.getByRole('status'))).toHaveText('Bob -1, total -1');
+    await expect(shown(page.getByRole('status'))).toHaveText(marked('{Bob} -1, total -1'));
     await expectStored(page, GAMES_KEY, (list) => (list as StoredGame[])[0].logEntries.length === 2);
     expect((await storedGame(page)).logEntries).toEqual([
       { playerId: 'id-Ann', scoreChange: 3, runningTotal: 3, scoreNote: 'Triple word' },
@@ -156,7 +156,7 @@ test.describe('scoring by touch', () => {
     await expectCard(page, 'Cy', '2');
 
     await button(page, 'Undo').tap();
-    await expect(page.getByRole('dialog').getByText('Undo Cy +2?')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText(marked('Undo {Cy} +2?'))).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
     await expectCard(page, 'Cy', '2');
@@ -166,7 +166,7 @@ test.describe('scoring by touch', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
     await expectCard(page, 'Cy', '0');
     await button(page, 'Undo').tap();
-    await expect(page.getByRole('dialog').getByText('Undo Ann +1?')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText(marked('Undo {Ann} +1?'))).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Undo' }).tap();
     await expectCard(page, 'Ann', '0');
     await expect(button(page, 'Undo')).toBeHidden();
@@ -213,7 +213,9 @@ test.describe('finishing a game', () => {
     await plus(page, 'Bob').tap();
     // Still pending when "Finish Game" is tapped: it is counted all the same.
     await button(page, 'Finish Game').tap();
-    await expect(page.getByRole('dialog').getByText('Game ended with a draw between Ann and Bob')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByText(marked('Game ended with a draw between {Ann} and {Bob}')),
+    ).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).tap();
 
     const sentence = shown(page.getByText('Game ended with a draw between Ann and Bob'));
@@ -323,3 +325,44 @@ test.describe('leaving the screen', () => {
     await expect.poll(locks).toEqual([true, true]);
   });
 });
+
+for (const { layout, viewport, count } of [
+  { layout: '8 players on a small phone', viewport: { width: 360, height: 640 }, count: 8 },
+  { layout: '4 players on a phone held sideways', viewport: { width: 640, height: 360 }, count: 4 },
+]) {
+  test.describe(layout, () => {
+    test.use({ viewport });
+
+    test('finishing the game scrolls its result and "View Game Log" into view', async ({ page }) => {
+      const names = ['Ann', 'Bob', 'Cy', 'Dee', 'Eve', 'Fay', 'Gus', 'Hal'].slice(0, count);
+      const many = names.map((name) => ({ ...players[0], id: `id-${name}`, name }));
+      const game = { ...scrabble, players: names.map((name, i) => participant(name, i === 0 ? 5 : 0)) };
+      await openApp(page);
+      await seed(page, { games: [game], players: many });
+      await page.getByRole('button', { name: 'Scrabble' }).click();
+      await expect(title(page)).toHaveText('Scrabble');
+
+      await button(page, 'Finish Game').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).click();
+      await expect(shown(page.getByText('Ann is the winner!'))).toBeInViewport({ ratio: 1 });
+      await expect(button(page, 'View Game Log')).toBeInViewport({ ratio: 1 });
+    });
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a typed note is drawn in the text colour of the names, not the card's grey (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openGame(page);
+    const note = notes(page, 'Ann');
+    await note.fill('Triple word');
+    const colours = await note.evaluate((input) => {
+      const name = input.closest('[role="group"]')?.querySelector('ion-label') ?? input;
+      // The placeholder is the same colour, drawn faint (Ionic's placeholder opacity).
+      return { typed: getComputedStyle(input).color, name: getComputedStyle(name).color };
+    });
+    expect(colours.typed).toBe(colours.name);
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { GAMES_KEY, openApp, readStored, seed, shown, title, writeStored } from './helpers';
+import { GAMES_KEY, marked, openApp, readStored, seed, shown, title, writeStored } from './helpers';
 
 const OUTLINE_KEY = `${GAMES_KEY}.outline`;
 
@@ -70,7 +70,7 @@ test('a heavy games list is drawn from its outline, and a game tapped at once op
   await expect(shown(page.getByRole('group', { name: 'Ann' })).locator('.total')).toHaveText('150');
   // Undo is offered only for a game with a log: the game opened is the whole one.
   await shown(page.getByRole('button', { name: 'Undo' })).click();
-  await expect(page.getByText('Undo Ann +1?')).toBeVisible();
+  await expect(page.getByText(marked('Undo {Ann} +1?'))).toBeVisible();
   // The rows were there before the games had been read whole.
   const marks = await page.evaluate((key) => {
     const at = (name: string, detail?: string) =>

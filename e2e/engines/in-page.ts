@@ -157,9 +157,18 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
 
   if (scroll) {
     const box = el.getBoundingClientRect();
-    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
-      el.scrollIntoView({ block: 'center', inline: 'center' });
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Out of the viewport, or in it but under something that stays put there (the tab bar).
+    const outside = box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
+    let over: Element | null = outside ? null : document.elementFromPoint(x, y);
+    while (over?.shadowRoot) {
+      const deeper = over.shadowRoot.elementFromPoint(x, y);
+      if (!deeper || deeper === over) break;
+      over = deeper;
     }
+    const covered = over !== null && !inside(over, el) && over !== (el.getRootNode() as ShadowRoot).host;
+    if (outside || covered) el.scrollIntoView({ block: 'center', inline: 'center' });
   }
   const before = el.getBoundingClientRect();
   await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));

@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { GAMES_KEY, PLAYERS_KEY } from '../helpers';
+import { GAMES_KEY, marked, PLAYERS_KEY } from '../helpers';
 import { alert, AppWindow, button, dialog, text, until, within } from './app';
 import { expect, test } from './fixtures';
 import { Query } from './in-page';
@@ -118,7 +118,7 @@ test('quick taps add up on the card while pending, and are committed as one chan
   // The pause passes with no one touching the cards: each change is committed on its own.
   await expectCard(app, 'Ann', '3');
   await expectCard(app, 'Bob', '-1');
-  await app.textIs({ role: 'status' }, 'Bob -1, total -1');
+  await app.textIs({ role: 'status' }, marked('{Bob} -1, total -1'));
   const game = await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list[0].logEntries.length === 2);
   expect(game[0].logEntries).toEqual([entry('p-ann', 3, 3, 'Bullseye'), entry('p-bob', -1, -1)]);
   expect(game[0].players.map((p) => p.currentAdjustment)).toEqual([0, 0]);
@@ -145,13 +145,13 @@ test('a held press keeps adding until it is let go, then stops', async ({ app })
 test('undo names the last change, takes it back when confirmed, and keeps it when cancelled', async ({ app }) => {
   await openDarts(app, darts([2, -1], [entry('p-ann', 2, 2), entry('p-bob', -1, -1)]));
   await app.tap(button('Undo'));
-  await app.shown(dialog('Undo Bob -1?'));
+  await app.shown(dialog(marked('Undo {Bob} -1?')));
   await app.tap(within(dialog(), button('Cancel')));
   await app.gone(dialog());
   await expectCard(app, 'Bob', '-1');
 
   await app.tap(button('Undo'));
-  await app.tap(within(dialog('Undo Bob -1?'), button('Undo')));
+  await app.tap(within(dialog(marked('Undo {Bob} -1?')), button('Undo')));
   await app.gone(dialog());
   await expectCard(app, 'Bob', '0');
   await expectCard(app, 'Ann', '2');

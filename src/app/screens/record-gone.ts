@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataService, StoredRecord } from '../store/data-service';
+import { isolate } from './isolate';
 
 const left = new WeakSet<object>();
 
@@ -21,7 +22,7 @@ export async function leaveWhenGone<T extends StoredRecord & { name: string }>(
   await leave();
   const toast = await injector.get(ToastController).create({
     message:
-      `“${record.name}” is no longer stored on this phone: it was replaced or deleted ` +
+      `“${isolate(record.name)}” is no longer stored on this phone: it was replaced or deleted ` +
       `(by a restored backup, by clearing all data, or in another Tallimo tab). Nothing was changed.`,
     duration: 6000,
     position: 'top',

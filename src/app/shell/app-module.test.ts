@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions } from '@angular/service-worker';
 import { GameDataService } from '../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../store/key-value-storage';
 import { MemoryStorage } from '../store/memory-storage';
@@ -6,6 +7,7 @@ import { PlayerDataService } from '../store/player-data-service';
 import { STORE_WATCHER, StoreWatcher } from '../store/store-watcher';
 import { Analytics } from './analytics';
 import { AppModule } from './app-module';
+import { NativeShell } from './native-shell';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
 
 describe('the application context', () => {
@@ -35,5 +37,23 @@ describe('the application context', () => {
     expect(players.storage).toBe(games.storage);
     expect(storagesMade).toBe(1);
     expect(storesMade).toEqual(['games', 'players']);
+  });
+
+  it.each([
+    ['in a browser', false, true],
+    ['not inside a native shell, which carries the files itself', true, false],
+  ])('registers the service worker of a production build %s', (_, isNative, enabled) => {
+    TestBed.configureTestingModule({
+      providers: [...AppModule.providers, { provide: NativeShell, useValue: { isNative } }],
+    });
+    // As in a production build, where Angular's dev mode is off.
+    const global = globalThis as { ngDevMode?: unknown };
+    const devMode = global.ngDevMode;
+    global.ngDevMode = false;
+    try {
+      expect(TestBed.inject(SwRegistrationOptions).enabled).toBe(enabled);
+    } finally {
+      global.ngDevMode = devMode;
+    }
   });
 });

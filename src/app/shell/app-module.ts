@@ -2,12 +2,13 @@ import {
   ApplicationConfig,
   ApplicationRef,
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
-  isDevMode,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { provideIonic } from './ionic';
+import { NativeShell } from './native-shell';
 import { STORE_WATCHER } from '../store/store-watcher';
 import { StorageNotices } from './storage-notices';
 import { afterStartUp } from './worker-registration';
@@ -20,15 +21,22 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // Pushed screens receive what they show as (signal) inputs.
-    provideIonic({ useSetInputAPI: true }),
+    // Pushed screens receive what they show as (signal) inputs. In a native shell the back key
+    // goes to the back-key bridge alone, which answers Ionic's overlays itself (a browser has no
+    // such key: there Ionic leaves it alone anyway).
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: STORE_WATCHER, useExisting: StorageNotices },
     provideServiceWorker('ngsw-worker.js'),
+    // A native shell carries the app's files itself, and updates come with the shell: a service
+    // worker there would only serve an older copy.
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
         const appRef = inject(ApplicationRef);
-        return { enabled: !isDevMode(), registrationStrategy: () => afterStartUp(appRef) };
+        return {
+          enabled: !isDevMode() && !inject(NativeShell).isNative,
+          registrationStrategy: () => afterStartUp(appRef),
+        };
       },
     },
   ],

@@ -45,6 +45,7 @@ class FakeAlerts {
     const answer = this.answer;
     return {
       present: async () => undefined,
+      querySelector: () => null,
       onDidDismiss: async () => ({ role: answer.role, data: { values: answer.values } }),
     };
   }

@@ -71,6 +71,28 @@ export function missingForPlay(name: string, tickedPlayers: number): string[] {
   return missing;
 }
 
+/**
+ * Readies the one text field of an alert that asks for a name: it takes the typing at once, Enter
+ * in it answers as the `confirm` button does, and a tap beside the alert closes it only while
+ * nothing is typed, so a stray tap does not lose a typed name.
+ */
+export function readyNameField(alert: HTMLIonAlertElement): void {
+  const field = alert.querySelector('input');
+  if (!field) {
+    return;
+  }
+  field.focus();
+  field.addEventListener('input', () => {
+    alert.backdropDismiss = field.value.trim() === '';
+  });
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      void alert.dismiss({ values: { name: field.value } }, 'confirm');
+    }
+  });
+}
+
 /** Sets up a new game: its name, its day and who plays. */
 @Component({
   selector: 'app-game-details-page',
@@ -211,6 +233,7 @@ export class GameDetailsPage {
       ],
     });
     await alert.present();
+    readyNameField(alert);
     const { data, role } = await alert.onDidDismiss<{ values?: { name?: unknown } }>();
     const typed = data?.values?.name;
     const name = typeof typed === 'string' ? typed.trim() : '';

@@ -1,13 +1,20 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { GameResult } from '../../model/game';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { GamePlayer, GameResult } from '../../model/game';
+import { isolate } from '../isolate';
+import { joinNames, namesWithJoints, resultNames } from './game-result';
 
-/** The result of a finished game in one sentence, as plain text (for sharing); empty for no known kind. */
-export function resultSentence(gameResult: GameResult): string {
+/**
+ * The result of a finished game in one sentence, as plain text (for sharing and announcing); empty
+ * for no known kind. Each name in it is isolated for direction; `players` (the game's
+ * participants) tell where one name of `namesString` ends and the next begins.
+ */
+export function resultSentence(gameResult: GameResult, players: readonly GamePlayer[] = []): string {
+  const names = () => joinNames(resultNames(gameResult, players), isolate);
   switch (gameResult.result) {
     case 'win':
-      return `${gameResult.namesString} is the winner!`;
+      return `${names()} is the winner!`;
     case 'draw':
-      return `Game ended with a draw between ${gameResult.namesString}`;
+      return `Game ended with a draw between ${names()}`;
     case 'noScoreDraw':
       return 'Game ended with a no-score draw!';
     default:
@@ -15,17 +22,33 @@ export function resultSentence(gameResult: GameResult): string {
   }
 }
 
-/** States a finished game's result in one centred line. */
+/**
+ * States a finished game's result in one centred line; each name keeps its own direction. (Each
+ * name and the words after it share a span: text beside a line break in the template would take
+ * a space.)
+ */
 @Component({
   selector: 'app-game-result-panel',
   template: `
     <div class="game-result">
       @switch (gameResult().result) {
         @case ('win') {
-          <b>{{ gameResult().namesString }}</b> is the winner!
+          <b>
+            @for (part of names(); track $index) {
+              <!-- prettier-ignore -->
+              <span><bdi>{{ part.name }}</bdi>{{ part.then }}</span>
+            }
+          </b>
+          is the winner!
         }
         @case ('draw') {
-          Game ended with a <b>draw</b> between <b>{{ gameResult().namesString }}</b>
+          Game ended with a <b>draw</b> between
+          <b>
+            @for (part of names(); track $index) {
+              <!-- prettier-ignore -->
+              <span><bdi>{{ part.name }}</bdi>{{ part.then }}</span>
+            }
+          </b>
         }
         @case ('noScoreDraw') {
           Game ended with a <b>no-score draw!</b>
@@ -44,4 +67,8 @@ export function resultSentence(gameResult: GameResult): string {
 })
 export class GameResultPanel {
   readonly gameResult = input.required<GameResult>();
+  /** The game's participants, which tell the names of `namesString` apart. */
+  readonly players = input<readonly GamePlayer[]>([]);
+
+  protected readonly names = computed(() => namesWithJoints(resultNames(this.gameResult(), this.players())));
 }

@@ -24,12 +24,27 @@ export function decideOutcome(players: readonly GamePlayer[]): GameOutcome {
   };
 }
 
-/** "Ann", "Ann and Bob", "Ann, Bob and Cy". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) {
-    return names.join('');
-  }
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+/** Each name of a list with the words that follow it when the list is joined: "Ann, ", "Bob and ", "Cy". */
+export function namesWithJoints(names: readonly string[]): { name: string; then: string }[] {
+  const last = names.length - 1;
+  return names.map((name, i) => ({ name, then: i === last ? '' : i === last - 1 ? ' and ' : ', ' }));
+}
+
+/** "Ann", "Ann and Bob", "Ann, Bob and Cy"; `shown` gives the form each name takes in the text. */
+export function joinNames(names: readonly string[], shown: (name: string) => string = (name) => name): string {
+  return namesWithJoints(names)
+    .map(({ name, then }) => shown(name) + then)
+    .join('');
+}
+
+/**
+ * The names that a result's `namesString` joins: those of the participants with the highest
+ * total, when they account for it (as they do for a game finished in the app); otherwise the text
+ * as it stands, as one name.
+ */
+export function resultNames(gameResult: GameResult, players: readonly GamePlayer[]): string[] {
+  const top = decideOutcome(players).top.map((p) => p.name);
+  return top.length > 0 && joinNames(top) === gameResult.namesString ? top : [gameResult.namesString];
 }
 
 /**

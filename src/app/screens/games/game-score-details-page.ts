@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trendingUp } from 'ionicons/icons';
 import { Game } from '../../model/game';
@@ -20,6 +21,7 @@ import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { BackKeyBridge } from '../../shell/back-key';
 import { APP_SETTINGS, AppSettings } from '../../shell/settings';
+import { ShareSheet } from '../../shell/share-sheet';
 import { PlayerDataService } from '../../store/player-data-service';
 import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
@@ -60,6 +62,9 @@ export class GameScoreDetailsPage implements OnDestroy {
   private readonly post = computed(() => resultPost(this.selectedGame(), this.settings));
   protected readonly mailHref = computed(() => mailLink(this.mail()));
   protected readonly postHref = computed(() => postLink(this.settings.twitterSite, this.post()));
+  /** Whether "Share Result" is offered: only where the phone's share sheet takes text. */
+  protected readonly canShare: boolean;
+  private sharing = false;
 
   constructor(
     private readonly platform: Platform,
@@ -71,8 +76,11 @@ export class GameScoreDetailsPage implements OnDestroy {
     private readonly modalCtrl: ModalController,
     private readonly backKey: BackKeyBridge,
     private readonly host: ElementRef<HTMLElement>,
+    private readonly shareSheet: ShareSheet,
+    private readonly toastCtrl: ToastController,
   ) {
     addIcons({ trendingUp });
+    this.canShare = this.shareSheet.canShareText();
     void this.platform.ready().then(() => this.analytics.trackView('game-log'));
   }
 
@@ -93,6 +101,31 @@ export class GameScoreDetailsPage implements OnDestroy {
     this.backKey.setHandler(this.host.nativeElement, () => void chart.dismiss());
     void chart.onDidDismiss().then(() => this.backKey.clearHandler(this.host.nativeElement));
     await chart.present();
+  }
+
+  /** Hands the mail's subject and text to the phone's share sheet; says so when that fails. */
+  async shareResult(): Promise<void> {
+    // The sheet is open already: a second one would only be refused.
+    if (this.sharing) {
+      return;
+    }
+    this.sharing = true;
+    const { subject, body } = this.mail();
+    try {
+      if (await this.shareSheet.shareText(subject, body)) {
+        this.analytics.trackEvent('result-shared');
+      }
+    } catch {
+      const toast = await this.toastCtrl.create({
+        message: 'The result could not be shared. "Send Log via Email" still sends it.',
+        duration: 5000,
+        position: 'top',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await toast.present();
+    } finally {
+      this.sharing = false;
+    }
   }
 
   /** The mail that shares this game's log. */

@@ -7,6 +7,7 @@ import { Game, newGame, newGamePlayer } from '../../model/game';
 import { newPlayer, Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
+import { HapticFeedback } from '../../shell/haptics';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
@@ -27,6 +28,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
   const nav = { popToRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
   const backKey = { setHandler: vi.fn(), clearHandler: vi.fn() };
   const awake: boolean[] = [];
+  const ticks = { count: 0 };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: storage },
@@ -34,6 +36,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
       { provide: Analytics, useValue: { trackView: vi.fn(), trackEvent: vi.fn() } },
       { provide: IonNav, useValue: nav },
       { provide: BackKeyBridge, useValue: backKey },
+      { provide: HapticFeedback, useValue: { tick: () => ticks.count++ } },
       {
         provide: ToastController,
         useValue: {
@@ -78,7 +81,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     await Promise.all([games.flush(), players.flush()]);
     return JSON.parse(String(storage.values.get(key)));
   };
-  return { fixture, page, game, games, ann, bob, cy, players, sheets, toasts, nav, backKey, awake, stored };
+  return { fixture, page, game, games, ann, bob, cy, players, sheets, toasts, nav, backKey, awake, ticks, stored };
 }
 
 function tap(page: GameScoresPage, participant: Game['players'][number], step: number, times = 1): void {
@@ -118,7 +121,7 @@ describe('the game scores screen', () => {
     ann.scoreTotal = Number.MAX_SAFE_INTEGER - 1;
     tap(page, ann, 1, 3);
     expect(ann.currentAdjustment).toBe(1);
-    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^Ann’s total cannot go any further/));
+    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^\u2068Ann\u2069’s total cannot go any further/));
     vi.advanceTimersByTime(1000);
     expect(ann.scoreTotal).toBe(Number.MAX_SAFE_INTEGER);
   });
@@ -142,7 +145,27 @@ describe('the game scores screen', () => {
     games.replaceAll([]);
     TestBed.tick();
     await vi.waitFor(() => expect(nav.popToRoot).toHaveBeenCalled());
-    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^“Scrabble” is no longer stored on this phone/));
+    await vi.waitFor(() =>
+      expect(toasts.at(-1)?.message).toMatch(/^“\u2068Scrabble\u2069” is no longer stored on this phone/),
+    );
+  });
+
+  it('ticks on each step, each repeat of a held press included, and on each commit', async () => {
+    const { page, game, ann, bob, ticks } = await openScreen();
+    tap(page, ann, 1, 3);
+    expect(ticks.count).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(game.logEntries).toHaveLength(1);
+    expect(ticks.count).toBe(4);
+
+    page.doAdjustment(bob, -1);
+    vi.advanceTimersByTime(400 + 150 * 2);
+    expect(bob.currentAdjustment).toBe(-4);
+    expect(ticks.count).toBe(8);
+    page.endAdjustment(bob);
+    vi.advanceTimersByTime(1000);
+    expect(game.logEntries).toHaveLength(2);
+    expect(ticks.count).toBe(9);
   });
 
   it('finishes with the pending changes counted, and moves the counts of the players still there', async () => {
@@ -194,7 +217,7 @@ describe('the game scores screen', () => {
 
     await page.undoLastAdjustment();
 
-    expect(sheets.map((s) => s.header)).toEqual(['Undo Bob -2?']);
+    expect(sheets.map((s) => s.header)).toEqual(['Undo \u2068Bob\u2069 -2?']);
     expect([ann.scoreTotal, bob.scoreTotal, bob.currentAdjustment]).toEqual([3, 0, 0]);
     expect(game.logEntries).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -11,6 +12,7 @@ import {
   OnInit,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -36,8 +38,10 @@ import { Game, GamePlayer } from '../../model/game';
 import { canAdjust, commitAdjustment, undoLastEntry } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
+import { HapticFeedback } from '../../shell/haptics';
 import { ChangeSaver } from '../../store/change-saver';
 import { GameDataService } from '../../store/game-data-service';
+import { isolate } from '../isolate';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
 import { countOutcome, decideOutcome } from './game-result';
@@ -85,11 +89,14 @@ export class GameScoresPage implements OnInit, OnDestroy {
 
   private readonly adjustments = new PendingAdjustments<GamePlayer>({
     step: (participant, by) => this.step(participant, by),
-    commit: (participant) => this.announce(this.commitOne(participant)),
+    commit: (participant) => {
+      this.haptics.tick();
+      this.announce(this.commitOne(participant));
+    },
   });
+  private readonly completion = viewChild<ElementRef<HTMLElement>>('completion');
   private shown = false;
   private asking = false;
-  private readonly injector = inject(Injector);
   // Going to the background or away may be the last the app sees of a pending change.
   private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
 
@@ -104,6 +111,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     private readonly cdr: ChangeDetectorRef,
     private readonly wakeLock: ScreenWakeLock,
+    private readonly haptics: HapticFeedback,
+    private readonly injector: Injector,
   ) {
     addIcons({ add, remove, arrowBack, chevronBack });
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
@@ -175,7 +184,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     const name = game.players.find((p) => p.playerId === last.playerId)?.name ?? '';
     const change = formatChange(last.scoreChange);
     const confirmed = await this.ask({
-      header: name ? `Undo ${name} ${change}?` : `Undo ${change}?`,
+      header: name ? `Undo ${isolate(name)} ${change}?` : `Undo ${change}?`,
       buttons: [
         { text: 'Undo', role: 'destructive' },
         { text: 'Cancel', role: 'cancel' },
@@ -204,7 +213,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players).gameResult)} The scores can no longer be changed.`,
+      subHeader: `${resultSentence(decideOutcome(game.players).gameResult, game.players)} The scores can no longer be changed.`,
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -225,9 +234,10 @@ export class GameScoresPage implements OnInit, OnDestroy {
       this.playerDataStore.save(player);
     }
     this.analytics.trackEvent('game-finished');
-    this.announce(resultSentence(outcome.gameResult));
+    this.announce(resultSentence(outcome.gameResult, game.players));
     this.updateWakeLock();
     this.cdr.markForCheck();
+    this.revealResult();
   }
 
   async gotoScoreDetails(): Promise<void> {
@@ -257,12 +267,13 @@ export class GameScoresPage implements OnInit, OnDestroy {
     if (!canAdjust(participant, by)) {
       this.adjustments.release(participant);
       void this.tell(
-        `${participant.name}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`,
+        `${isolate(participant.name)}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`,
       );
       return;
     }
     participant.currentAdjustment += by;
     this.gameDataStore.save(this.selectedGame());
+    this.haptics.tick();
     this.cdr.markForCheck();
   }
 
@@ -312,6 +323,28 @@ export class GameScoresPage implements OnInit, OnDestroy {
     } finally {
       this.asking = false;
     }
+  }
+
+  /** Scrolls the result into view once it is drawn: below many cards it would lie under the fold. */
+  private revealResult(): void {
+    afterNextRender(
+      () => {
+        const block = this.completion()?.nativeElement;
+        if (!block) {
+          return;
+        }
+        const behavior = matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+        // Ionic's buttons take their size only once they have drawn themselves (a frame or so
+        // later): follow the block's size until they have.
+        const drawn = () => [...block.querySelectorAll('ion-button')].every((b) => b.classList.contains('hydrated'));
+        const follow = new ResizeObserver(() => {
+          block.scrollIntoView({ block: 'nearest', behavior });
+          if (drawn()) follow.disconnect();
+        });
+        follow.observe(block);
+      },
+      { injector: this.injector },
+    );
   }
 
   private updateWakeLock(): void {

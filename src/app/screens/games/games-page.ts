@@ -24,6 +24,7 @@ import { add, checkmark, trash } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
 import { GameDataService } from '../../store/game-data-service';
+import { isolate } from '../isolate';
 import { VisibleRows } from '../visible-rows';
 import { formatDay } from './date-format';
 
@@ -100,7 +101,7 @@ export class GamesPage {
 
   async deleteGame(game: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
-      header: game.name ? `Delete “${game.name}”?` : 'Delete this game?',
+      header: game.name ? `Delete “${isolate(game.name)}”?` : 'Delete this game?',
       subHeader: 'Its scores and log are deleted with it.',
       buttons: [
         { text: 'Delete', role: 'destructive' },

@@ -2,6 +2,9 @@ import { Game, newGame, newGamePlayer } from '../../model/game';
 import { commitAdjustment, undoLastEntry } from '../../model/game-changes';
 import { describeChange, formatChange } from './score-changes';
 
+// Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
+const marked = (text: string) => text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+
 function game(): Game {
   const g = newGame();
   g.players = [newGamePlayer('a', 'Ann'), newGamePlayer('b', 'Bob')];
@@ -78,11 +81,11 @@ describe('undoing the last change', () => {
 
 describe('showing a change', () => {
   it.each([
-    [3, '+3', 'Ann +3, total 12'],
-    [-2, '-2', 'Ann -2, total 12'],
-    [0, '0', 'Ann 0, total 12'],
+    [3, '+3', '{Ann} +3, total 12'],
+    [-2, '-2', '{Ann} -2, total 12'],
+    [0, '0', '{Ann} 0, total 12'],
   ])('%i reads "%s"', (change, shown, spoken) => {
     expect(formatChange(change)).toBe(shown);
-    expect(describeChange('Ann', change, 12)).toBe(spoken);
+    expect(describeChange('Ann', change, 12)).toBe(marked(spoken));
   });
 });

@@ -1,6 +1,9 @@
 import { Game, GamePlayer, newGame, newGamePlayer } from '../../model/game';
 import { chartDescription, scoreSeries, ScoreSeries } from './score-series';
 
+// Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
+const marked = (text: string) => text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+
 type Step = [playerId: string, change: number] | 'undo';
 
 /** Scores a game the way the scores screen does: commit appends an entry, undo takes the last one back. */
@@ -126,17 +129,17 @@ describe('the chart in words', () => {
   it.each([
     {
       series: [line('Ann', 3, 5), line('Bob', 0, -2)],
-      text: 'Ann leads with 5 after 2 changes. Totals: Ann 5, Bob -2.',
+      text: '{Ann} leads with 5 after 2 changes. Totals: {Ann} 5, {Bob} -2.',
     },
     {
       series: [line('Ann', 4), line('Bob', 4), line('Cy', 1)],
-      text: 'Ann and Bob lead with 4 after 1 change. Totals: Ann 4, Bob 4, Cy 1.',
+      text: '{Ann} and {Bob} lead with 4 after 1 change. Totals: {Ann} 4, {Bob} 4, {Cy} 1.',
     },
-    { series: [line('Ann', -1), line('Bob', -1)], text: 'All tied at -1 after 1 change. Totals: Ann -1, Bob -1.' },
-    { series: [line('Ann', -3, -7)], text: 'Ann has -7 after 2 changes. Totals: Ann -7.' },
-    { series: [line('Ann'), line('Bob')], text: 'No changes yet. Totals: Ann 0, Bob 0.' },
+    { series: [line('Ann', -1), line('Bob', -1)], text: 'All tied at -1 after 1 change. Totals: {Ann} -1, {Bob} -1.' },
+    { series: [line('Ann', -3, -7)], text: '{Ann} has -7 after 2 changes. Totals: {Ann} -7.' },
+    { series: [line('Ann'), line('Bob')], text: 'No changes yet. Totals: {Ann} 0, {Bob} 0.' },
     { series: [], text: 'No participants.' },
   ])('$text', ({ series, text }) => {
-    expect(chartDescription(series)).toBe(text);
+    expect(chartDescription(series)).toBe(marked(text));
   });
 });

@@ -1,4 +1,5 @@
 import { Game } from '../../model/game';
+import { isolate } from '../isolate';
 import { joinNames } from './game-result';
 
 /** One participant's line: `totals[k]` is the total after the game's first k committed changes. */
@@ -53,14 +54,14 @@ export function finalTotal(series: ScoreSeries): number {
 
 /**
  * The chart in words, for those who cannot see it: who leads and every final total, in the order
- * of the lines.
+ * of the lines. Each name is isolated for direction.
  */
 export function chartDescription(series: readonly ScoreSeries[]): string {
   if (series.length === 0) {
     return 'No participants.';
   }
   const changes = series[0].totals.length - 1;
-  const totals = series.map((s) => `${s.name} ${finalTotal(s)}`).join(', ');
+  const totals = series.map((s) => `${isolate(s.name)} ${finalTotal(s)}`).join(', ');
   const best = Math.max(...series.map(finalTotal));
   const leaders = series.filter((s) => finalTotal(s) === best).map((s) => s.name);
   const after = changes === 1 ? 'after 1 change' : `after ${changes} changes`;
@@ -68,13 +69,13 @@ export function chartDescription(series: readonly ScoreSeries[]): string {
   if (changes === 0) {
     lead = 'No changes yet';
   } else if (series.length === 1) {
-    lead = `${leaders[0]} has ${best} ${after}`;
+    lead = `${isolate(leaders[0])} has ${best} ${after}`;
   } else if (leaders.length === series.length) {
     lead = `All tied at ${best} ${after}`;
   } else if (leaders.length === 1) {
-    lead = `${leaders[0]} leads with ${best} ${after}`;
+    lead = `${isolate(leaders[0])} leads with ${best} ${after}`;
   } else {
-    lead = `${joinNames(leaders)} lead with ${best} ${after}`;
+    lead = `${joinNames(leaders, isolate)} lead with ${best} ${after}`;
   }
   return `${lead}. Totals: ${totals}.`;
 }

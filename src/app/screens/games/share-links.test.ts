@@ -1,6 +1,9 @@
 import { Game, LogEntry, newGame } from '../../model/game';
 import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
 
+// Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
+const marked = (text: string) => text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
+
 /** The link's keys in order and their values, each decoded on its own. */
 function decode(link: string): [string, string][] {
   const query = link.slice(link.indexOf('?') + 1);
@@ -106,21 +109,23 @@ describe('the mail of a game log', () => {
     const game = finishedGame([entry('a', 3, 3, 'opening bet'), entry('b', 0, 0), entry('zz', -2, -2, 'fold')]);
 
     expect(logMail(game, nameOf)).toEqual({
-      subject: 'Tallimo: Friday Poker',
-      body: [
-        'Ann is the winner!',
-        'Start: 3:07 - Jan 5, 2027',
-        '1. Ann +3 (3) – opening bet',
-        '2. Bob 0 (0)',
-        '3. Unknown player -2 (-2) – fold',
-        'Finish: 11:00 - Jan 5, 2027',
-      ].join('\r\n'),
+      subject: marked('Tallimo: {Friday Poker}'),
+      body: marked(
+        [
+          '{Ann} is the winner!',
+          'Start: 3:07 - Jan 5, 2027',
+          '1. {Ann} +3 (3) – {opening bet}',
+          '2. {Bob} 0 (0)',
+          '3. {Unknown player} -2 (-2) – {fold}',
+          'Finish: 11:00 - Jan 5, 2027',
+        ].join('\r\n'),
+      ),
     });
   });
 
   it('of a running game without a date has no result and no finish', () => {
     const game: Game = { ...newGame(), name: 'Darts', logEntries: [entry('a', 1, 1)] };
-    expect(logMail(game, nameOf).body).toBe('Start\r\n1. Ann +1 (1)');
+    expect(logMail(game, nameOf).body).toBe(marked('Start\r\n1. {Ann} +1 (1)'));
   });
 
   // Notes full of characters that encode to 3 or 12 characters make a naive length count go wrong.
@@ -142,7 +147,7 @@ describe('the mail of a game log', () => {
     const kept = lines.slice(3, -1);
     const leftOut = game.logEntries.length - kept.length;
     expect(lines.slice(0, 3)).toEqual([
-      'Ann is the winner!',
+      marked('{Ann} is the winner!'),
       'Start: 3:07 - Jan 5, 2027',
       leftOut === 1 ? '(1 earlier entry left out)' : `(${leftOut} earlier entries left out)`,
     ]);
@@ -162,23 +167,23 @@ describe('the mail of a game log', () => {
     const game = finishedGame(longLog.slice(0, 20));
     const length = mailLink(logMail(game, nameOf, Infinity)).length;
     expect(logMail(game, nameOf, length).body).not.toContain('left out');
-    expect(logMail(game, nameOf, length - 1).body).toContain('earlier entries left out');
+    expect(logMail(game, nameOf, length - 1).body).toMatch(/earlier entr(y|ies) left out/);
   });
 });
 
 describe('the post of a result', () => {
   it.each([
-    [{ result: 'win', namesString: 'Ann' }, 'Friday Poker: Ann is the winner!'],
-    [{ result: 'draw', namesString: 'Ann and Bob' }, 'Friday Poker: Game ended with a draw between Ann and Bob'],
-    [{ result: 'noScoreDraw', namesString: '' }, 'Friday Poker: Game ended with a no-score draw!'],
-    [{ result: '', namesString: '' }, 'Friday Poker'],
+    [{ result: 'win', namesString: 'Ann' }, '{Friday Poker}: {Ann} is the winner!'],
+    [{ result: 'draw', namesString: 'Ann and Bob' }, '{Friday Poker}: Game ended with a draw between {Ann and Bob}'],
+    [{ result: 'noScoreDraw', namesString: '' }, '{Friday Poker}: Game ended with a no-score draw!'],
+    [{ result: '', namesString: '' }, '{Friday Poker}'],
   ])('of %o reads "%s", tagged and credited from the settings', (gameResult, text) => {
     const game = { ...finishedGame([]), gameResult };
     expect(resultPost(game, { tweetVia: 'tallimo', tweetUrl: 'https://tallimo.app' })).toEqual({
       via: 'tallimo',
       hashtags: 'Tallimo',
       url: 'https://tallimo.app',
-      text,
+      text: marked(text),
     });
   });
 });

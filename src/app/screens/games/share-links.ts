@@ -1,4 +1,5 @@
 import { Game, LogEntry } from '../../model/game';
+import { isolate } from '../isolate';
 import { formatTimeAndDay } from './date-format';
 import { resultSentence } from './game-result-panel';
 import { formatChange } from './score-changes';
@@ -50,8 +51,8 @@ export function postLink(site: string, post: SharePost): string {
 }
 
 function entryLine(entry: LogEntry, index: number, playerName: string): string {
-  const line = `${index + 1}. ${playerName} ${formatChange(entry.scoreChange)} (${entry.runningTotal})`;
-  return entry.scoreNote ? `${line} – ${entry.scoreNote}` : line;
+  const line = `${index + 1}. ${isolate(playerName)} ${formatChange(entry.scoreChange)} (${entry.runningTotal})`;
+  return entry.scoreNote ? `${line} – ${isolate(entry.scoreNote)}` : line;
 }
 
 function labelledDate(label: string, date: Date | null): string {
@@ -70,8 +71,10 @@ function leftOutLine(count: number): string {
  * ones were left out.
  */
 export function logMail(game: Game, playerName: (playerId: string) => string, limit = MAIL_LINK_LIMIT): ShareMail {
-  const subject = `Tallimo: ${game.name}`;
-  const head = [resultSentence(game.gameResult), labelledDate('Start', game.date)].filter((line) => line !== '');
+  const subject = `Tallimo: ${isolate(game.name)}`;
+  const head = [resultSentence(game.gameResult, game.players), labelledDate('Start', game.date)].filter(
+    (line) => line !== '',
+  );
   const tail = game.isComplete ? [labelledDate('Finish', game.dateComplete)] : [];
   const entries = game.logEntries.map((entry, index) => entryLine(entry, index, playerName(entry.playerId)));
 
@@ -104,7 +107,7 @@ export function logMail(game: Game, playerName: (playerId: string) => string, li
 
 /** The post that shares a game's result, crediting the app's account and linking its page. */
 export function resultPost(game: Game, settings: PostSettings): SharePost {
-  const sentence = resultSentence(game.gameResult);
-  const text = [game.name, sentence].filter((part) => part !== '').join(': ');
+  const sentence = resultSentence(game.gameResult, game.players);
+  const text = [game.name === '' ? '' : isolate(game.name), sentence].filter((part) => part !== '').join(': ');
   return { via: settings.tweetVia, hashtags: 'Tallimo', url: settings.tweetUrl, text };
 }

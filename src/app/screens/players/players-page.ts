@@ -21,6 +21,7 @@ import { add, star, starOutline, trash } from 'ionicons/icons';
 import { Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { PlayerDataService } from '../../store/player-data-service';
+import { isolate } from '../isolate';
 import { VisibleRows } from '../visible-rows';
 import { hasStatistics, statisticsNote } from './player-stats';
 
@@ -83,7 +84,7 @@ export class PlayersPage {
   /** Asks first; only "Delete" takes the very record out of the store. */
   async deletePlayer(player: Player): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
-      header: `Delete ${player.name}?`,
+      header: `Delete ${isolate(player.name)}?`,
       buttons: [
         {
           text: 'Delete',
