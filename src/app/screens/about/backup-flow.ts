@@ -52,8 +52,11 @@ export class BackupFlow {
     await this.games.written().catch(() => undefined); // a failure is told by the storage notices
   }
 
-  /** Saves both lists to one file: shared where the phone can share files, downloaded otherwise. */
-  async exportBackup(): Promise<void> {
+  /**
+   * Saves both lists to one file: shared where the phone can share files, downloaded otherwise.
+   * Gives whether the file was saved.
+   */
+  async exportBackup(): Promise<boolean> {
     const [{ backupFileName, writeBackup }] = await Promise.all([
       this.backupFormat(),
       this.games.loaded,
@@ -61,14 +64,14 @@ export class BackupFlow {
     ]);
     if (this.unreadable().length > 0) {
       await this.tell('Nothing was exported', `${this.unreadableSentence()} A backup made now would miss them.`);
-      return;
+      return false;
     }
     const exportedAt = new Date();
     const text = writeBackup({ exportedAt, games: this.games.store, players: this.players.store });
     const file = new File([text], backupFileName(exportedAt), { type: 'application/json' });
-    if (await this.saveFile(file, 'Tallimo backup')) {
-      this.analytics.trackEvent('backup-exported');
-    }
+    if (!(await this.saveFile(file, 'Tallimo backup'))) return false;
+    this.analytics.trackEvent('backup-exported');
+    return true;
   }
 
   /**

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +77,7 @@ export class GamesPage {
     'ion-item-sliding',
   ).window;
   private opening = false;
+  private readonly offers = viewChild.required('offers', { read: ViewContainerRef });
 
   constructor(
     private readonly platform: Platform,
@@ -77,6 +87,11 @@ export class GamesPage {
     protected readonly gameDataStore: GameDataService,
   ) {
     addIcons({ add, checkmark, trash });
+    // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      void import('./protect-games-card').then(({ offerProtection }) => offerProtection(this.offers(), injector));
+    });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
   }
 
