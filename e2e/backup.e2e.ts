@@ -174,3 +174,37 @@ test.describe('a file that cannot be imported', () => {
     });
   }
 });
+
+test('a big backup is read and saved under an overlay that says how far it has got', async ({ page }) => {
+  await page.addInitScript(() => {
+    // Every progress overlay's message, however briefly it was shown.
+    const seen: string[] = [];
+    (window as unknown as { overlays: string[] }).overlays = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-LOADING') seen.push(String((node as HTMLElement & { message?: string }).message));
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  const games = Array.from({ length: 300 }, (_, i) => ({ ...rummy, id: `g-${i}`, name: `Game ${i}` }));
+  await chooseBackup(page, backupFile({ games, players: [ann, bob] }));
+  await page
+    .getByRole('dialog', { name: '300 games, 2 players' })
+    .getByRole('button', { name: 'Replace All Data' })
+    .click();
+  expect(await answerAlert(page, 'Backup imported')).toContain('Tallimo now holds 300 games, 2 players.');
+  expect(await readStoredList(page, GAMES_KEY)).toHaveLength(300);
+
+  await openAbout(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), tool(page, 'Export Backup').click()]);
+  const exported = JSON.parse(await readFile(await download.path(), 'utf8')) as { games: unknown[] };
+  expect(exported.games).toEqual(games);
+  expect(await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays)).toEqual([
+    'Reading backup…',
+    'Saving 300 games…',
+    'Preparing backup…',
+  ]);
+});

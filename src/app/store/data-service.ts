@@ -212,6 +212,11 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return this.persistence.write(this.list, saved);
   }
 
+  /** The list's share of a backup file: as a write would send it, with nothing taken for written. */
+  exportPiece(): ListWrite {
+    return this.persistence.write(this.list, this.savedSinceWrite);
+  }
+
   whole(): Entry[] {
     return this.persistence.whole(this.list);
   }

@@ -22,6 +22,7 @@ export const GAMES_OUTLINE_KEY = `${GAMES_KEY}.outline`;
 export class GameDataService extends DataService<Game> {
   // The stored games' outlines while the first load is under way, when they came first.
   private readonly outlines = signal<Game[] | null>(null);
+  private readonly games: GameListPersistence;
 
   constructor() {
     const persistence = new GameListPersistence(
@@ -31,6 +32,7 @@ export class GameDataService extends DataService<Game> {
       GAMES_OUTLINE_KEY,
     );
     super(inject(KEY_VALUE_STORAGE), GAMES_KEY, persistence, inject(StoreWriter));
+    this.games = persistence;
     persistence.changeFound = () => this.saveToStorage();
     inject(STORE_WATCHER).watch(this, 'games');
   }
@@ -55,6 +57,15 @@ export class GameDataService extends DataService<Game> {
     const list = this.store;
     if (list.includes(game)) return game;
     return game.id ? list.find((held) => held.id === game.id) : undefined;
+  }
+
+  /**
+   * Checks a backup file's text whole, off the page's thread, and gives its games, ready to be
+   * taken in with `replaceAll` or `addAll`, its players' stored text and when it was made.
+   * Throws a `BackupError` that says what is wrong with a file that cannot be imported.
+   */
+  readBackup(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+    return this.games.readBackup(text);
   }
 
   protected override showEarly(outlines: Game[]): void {

@@ -1,5 +1,6 @@
+import { Backup, BACKUP_FORMAT, BACKUP_VERSION, BackupError, readBackup } from '../model/backup-form';
 import { parseListText, StoredDataError } from '../model/stored-form';
-import { joinList, outlineText } from './game-list/game-texts';
+import { gameText, joinList, outlineText } from './game-list/game-texts';
 import { STORAGE_CLOSED } from './list-persistence';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 import {
@@ -30,9 +31,9 @@ interface HeldGame {
  */
 export class ListWorkerCore {
   private readonly games = new Map<string, Map<number, HeldGame>>();
-  private asksAhead = 0;
-  private waiting: (() => void) | null = null;
-  private reads = 0;
+  /** Games read from backup files, held until a write takes them into a list. */
+  private readonly imported = new Map<number, HeldGame>();
+  private readonly batches = new Map<number, Batches>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -42,40 +43,37 @@ export class ListWorkerCore {
   receive(request: ListWorkerRequest): void {
     switch (request.kind) {
       case 'read':
-        void this.read(request.key, request.outlineKey, request.firstToken);
+        void this.read(request.id, request.key, request.outlineKey, request.firstToken);
+        break;
+      case 'read-backup':
+        this.readBackup(request.id, request.text, request.firstToken);
         break;
       case 'records':
-        if (this.waiting) {
-          const wake = this.waiting;
-          this.waiting = null;
-          wake();
-        } else {
-          this.asksAhead++;
-        }
+        this.batchesOf(request.id).ask();
         break;
       case 'write':
         this.write(request);
         break;
+      case 'export':
+        this.export(request);
+        break;
     }
   }
 
-  private nextBatchWanted(): Promise<void> {
-    if (this.asksAhead > 0) {
-      this.asksAhead--;
-      return Promise.resolve();
+  private batchesOf(id: number): Batches {
+    let batches = this.batches.get(id);
+    if (!batches) {
+      batches = new Batches();
+      this.batches.set(id, batches);
     }
-    return new Promise((resolve) => (this.waiting = resolve));
+    return batches;
   }
 
   /**
    * Reads the list, keeps every game's text, sends the list's own outline when the one kept with
-   * it is missing or differs, then the games a batch at a time as the page asks for them: taking
-   * tens of megabytes in costs the page's thread too, so only as fast as it has time for.
+   * it is missing or differs, then the games a batch at a time as the page asks for them.
    */
-  private async read(key: string, outlineKey: string, firstToken: number): Promise<void> {
-    const read = ++this.reads;
-    this.asksAhead = 0;
-    this.waiting = null;
+  private async read(id: number, key: string, outlineKey: string, firstToken: number): Promise<void> {
     let raw: unknown[];
     let kept: unknown;
     try {
@@ -83,7 +81,7 @@ export class ListWorkerCore {
       raw = parseListText(await this.storage.get(key));
     } catch (error) {
       const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
-      this.reply({ kind: 'unreadable', reason });
+      this.reply({ kind: 'unreadable', id, reason });
       return;
     }
     const held = new Map<number, HeldGame>();
@@ -97,16 +95,77 @@ export class ListWorkerCore {
     this.games.set(key, held);
     const outline = joinList(outlines);
     const outlineOutOfDate = raw.length > 0 && outline !== kept;
-    if (outlineOutOfDate) this.reply({ kind: 'outlines', text: outline });
+    if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
+    await this.sendBatches(id, texts, outlineOutOfDate);
+  }
 
-    const end = { count: raw.length, outlineOutOfDate };
-    if (raw.length === 0) this.reply({ kind: 'records', texts: [], end });
-    for (let i = 0; i < raw.length; i += BATCH) {
-      await this.nextBatchWanted();
-      if (read !== this.reads) return; // a newer read took over
-      const last = i + BATCH >= raw.length;
-      this.reply({ kind: 'records', texts: texts.slice(i, i + BATCH), ...(last ? { end } : {}) });
+  /**
+   * Checks a backup file whole, as the import takes it: a heavy user's file is tens of megabytes,
+   * far too much to parse on the page in one go. Its games are held for the write that takes
+   * them in, and sent to the page a batch at a time.
+   */
+  private readBackup(id: number, text: string, firstToken: number): void {
+    let backup: Backup;
+    try {
+      backup = readBackup(text);
+    } catch (error) {
+      const reason = error instanceof BackupError ? error.message : 'The file could not be read.';
+      this.reply({ kind: 'unreadable', id, reason });
+      return;
     }
+    const texts = backup.games.map(gameText);
+    this.imported.clear(); // a backup read before and never taken in
+    texts.forEach((game, i) =>
+      this.imported.set(firstToken + i, { text: game, outline: outlineText(JSON.parse(game)) }),
+    );
+    this.reply({
+      kind: 'backup',
+      id,
+      exportedAt: backup.exportedAt.toISOString(),
+      players: JSON.stringify(backup.players),
+    });
+    void this.sendBatches(id, texts, false);
+  }
+
+  // Taking tens of megabytes in costs the page's thread too: only as fast as it has time for.
+  private async sendBatches(id: number, texts: readonly string[], outlineOutOfDate: boolean): Promise<void> {
+    const batches = this.batchesOf(id);
+    const end = { count: texts.length, outlineOutOfDate };
+    if (texts.length === 0) this.reply({ kind: 'records', id, texts: [], end });
+    for (let i = 0; i < texts.length; i += BATCH) {
+      await batches.wanted();
+      const last = i + BATCH >= texts.length;
+      this.reply({ kind: 'records', id, texts: texts.slice(i, i + BATCH), ...(last ? { end } : {}) });
+    }
+    this.batches.delete(id);
+  }
+
+  /** The backup file of the lists as they are: the games' texts held, with those that changed. */
+  private export(request: Extract<ListWorkerRequest, { kind: 'export' }>): void {
+    const missing: number[] = [];
+    const texts: Record<string, string> = {};
+    for (const list of [request.games, request.players]) {
+      if (list.kind === 'text') texts[list.key] = list.text;
+      else texts[list.key] = this.gameEntries(list, missing)[0][1] as string;
+    }
+    if (missing.length > 0) {
+      this.reply({ kind: 'exported', id: request.id, missing });
+      return;
+    }
+    const [games, players] = [request.games.key, request.players.key].map((key) => texts[key]);
+    // The same text as `writeBackup` gives, joined from the texts at hand.
+    const file = new Blob(
+      [
+        `{"format":${JSON.stringify(BACKUP_FORMAT)},"version":${BACKUP_VERSION},`,
+        `"exportedAt":${JSON.stringify(request.exportedAt)},"games":`,
+        games,
+        ',"players":',
+        players,
+        '}',
+      ],
+      { type: 'application/json' },
+    );
+    this.reply({ kind: 'exported', id: request.id, file });
   }
 
   private write(request: Extract<ListWorkerRequest, { kind: 'write' }>): void {
@@ -161,6 +220,12 @@ export class ListWorkerCore {
     for (const [token, text] of list.texts) {
       before.set(token, { text, outline: outlineText(JSON.parse(text)) });
     }
+    // Games imported from a backup come into the list now.
+    for (const token of list.order) {
+      const imported = this.imported.get(token);
+      if (imported && !before.has(token)) before.set(token, imported);
+      this.imported.delete(token);
+    }
     const held = new Map<number, HeldGame>();
     const texts = new Array<string>(list.order.length);
     const outlines = new Array<string>(list.order.length);
@@ -180,6 +245,30 @@ export class ListWorkerCore {
       [list.key, joinList(texts)],
       [list.outlineKey, joinList(outlines)],
     ];
+  }
+}
+
+/** The batches of one read, sent as the page asks for each. */
+class Batches {
+  private asksAhead = 0;
+  private waiting: (() => void) | null = null;
+
+  ask(): void {
+    if (this.waiting) {
+      const wake = this.waiting;
+      this.waiting = null;
+      wake();
+    } else {
+      this.asksAhead++;
+    }
+  }
+
+  wanted(): Promise<void> {
+    if (this.asksAhead > 0) {
+      this.asksAhead--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => (this.waiting = resolve));
   }
 }
 

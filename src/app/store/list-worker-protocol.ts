@@ -28,9 +28,17 @@ export type ListWrite =
 
 export type ListWorkerRequest =
   /** Read the games list stored under `key`; its games are given tokens from `firstToken` on. */
-  | { readonly kind: 'read'; readonly key: string; readonly outlineKey: string; readonly firstToken: number }
-  /** Send the next batch of the games read. */
-  | { readonly kind: 'records' }
+  | {
+      readonly kind: 'read';
+      readonly id: number;
+      readonly key: string;
+      readonly outlineKey: string;
+      readonly firstToken: number;
+    }
+  /** Check a backup file's text whole; its games are given tokens from `firstToken` on. */
+  | { readonly kind: 'read-backup'; readonly id: number; readonly text: string; readonly firstToken: number }
+  /** Send the next batch of the games of read `id`. */
+  | { readonly kind: 'records'; readonly id: number }
   | {
       readonly kind: 'write';
       readonly seq: number;
@@ -44,6 +52,14 @@ export type ListWorkerRequest =
       readonly lists: readonly ListWrite[];
       /** Keys whose stored values cannot be read: each is copied to a key of its own first. */
       readonly keepUnreadable: readonly string[];
+    }
+  /** Make a backup file of the lists as they are now (`games` and `players`, as a write sends them). */
+  | {
+      readonly kind: 'export';
+      readonly id: number;
+      readonly games: ListWrite;
+      readonly players: ListWrite;
+      readonly exportedAt: string;
     };
 
 /** How a write ended. */
@@ -59,11 +75,13 @@ export type WriteOutcome =
 
 export type ListWorkerReply =
   /** The outline taken from the list itself, when the one kept with it is missing or differs. */
-  | { readonly kind: 'outlines'; readonly text: string }
+  | { readonly kind: 'outlines'; readonly id: number; readonly text: string }
+  /** A backup file passed every check: what it holds besides its games, which follow in batches. */
+  | { readonly kind: 'backup'; readonly id: number; readonly exportedAt: string; readonly players: string }
   /** A batch of the games read, as text; the last one carries how many there were. */
-  | { readonly kind: 'records'; readonly texts: readonly string[]; readonly end?: GameListEnd }
-  /** The stored value is not a list: why, in the user's words. */
-  | { readonly kind: 'unreadable'; readonly reason: string }
+  | { readonly kind: 'records'; readonly id: number; readonly texts: readonly string[]; readonly end?: GameListEnd }
+  /** The stored value is not a list, or the backup file was refused: why, in the user's words. */
+  | { readonly kind: 'unreadable'; readonly id: number; readonly reason: string }
   /** The write's transaction holds every value and is committing. */
   | { readonly kind: 'issued'; readonly seq: number }
   | {
@@ -73,7 +91,9 @@ export type ListWorkerReply =
       readonly error?: string;
       /** Tokens of games the worker held no text for; the page sends them with the next write. */
       readonly missing?: readonly number[];
-    };
+    }
+  /** The backup file, or the tokens of the games the worker held no text for. */
+  | { readonly kind: 'exported'; readonly id: number; readonly file?: Blob; readonly missing?: readonly number[] };
 
 export interface GameListEnd {
   readonly count: number;

@@ -16,7 +16,8 @@ export class PageListWorker extends EventTarget implements ListWorkerPort {
     this.core = import('./list-worker-core').then(
       ({ ListWorkerCore }) =>
         new ListWorkerCore(storage, (reply: ListWorkerReply) => {
-          const copy = structuredClone(reply);
+          // A file goes over as it is (a worker's Blob crosses to the page without being copied).
+          const copy = reply.kind === 'exported' ? reply : structuredClone(reply);
           queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: copy })));
         }),
     );

@@ -74,12 +74,15 @@ export class StoreWriter {
   private scheduled = false;
   private running = false;
   private seq = 0;
+  private exports = 1;
   /** The seq of the write whose transaction holds its values, and of the last write begun. */
   private issued = 0;
   private begun = 0;
   /** Changes asked for so far, and how many of them have landed. */
   private changes = 0;
   private landed = 0;
+  /** Changes covered by the last write that failed. */
+  private failedThrough = 0;
   private waiting: { upTo: number; resolve: () => void; reject: (error: Error) => void }[] = [];
   private replies = new Map<number, (outcome: WriteOutcome, missing?: readonly number[]) => void>();
   private readonly listeners = new Set<(notice: StorageNotice) => void>();
@@ -138,6 +141,40 @@ export class StoreWriter {
     this.replacing.add(list);
   }
 
+  /**
+   * A backup file of `games` and `players` as they are now, made by the worker from the texts it
+   * holds: joining tens of megabytes is too much for the page's thread.
+   */
+  async exportFile(
+    games: WrittenList & { exportPiece(): ListWrite },
+    players: WrittenList & { exportPiece(): ListWrite },
+    exportedAt: Date,
+  ): Promise<Blob> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const id = this.exports++;
+      const reply = new Promise<Extract<ListWorkerReply, { kind: 'exported' }>>((resolve) => {
+        const stop = this.worker.listen((r) => {
+          if (r.kind === 'exported' && r.id === id) {
+            stop();
+            resolve(r);
+          }
+        });
+      });
+      this.worker.post({
+        kind: 'export',
+        id,
+        games: games.exportPiece(),
+        players: players.exportPiece(),
+        exportedAt: exportedAt.toISOString(),
+      });
+      const { file, missing } = await reply;
+      if (file) return file;
+      // The worker lacked some games' texts: they go with the second try.
+      games.forget(missing);
+    }
+    throw new Error('The backup could not be made');
+  }
+
   /** Some list's load ended, or this tab may write again: whatever waited is written. */
   resume(): void {
     this.schedule();
@@ -153,6 +190,10 @@ export class StoreWriter {
     if (this.landed >= upTo) return Promise.resolve();
     const blocked = this.blocked();
     if (blocked) return Promise.reject(blocked);
+    // Changes whose write failed, with none begun since: they wait for the next change.
+    if (this.failedThrough >= upTo && !this.running && !this.scheduled) {
+      return Promise.reject(new NotSavedError('Your changes could not be saved on this phone'));
+    }
     return new Promise((resolve, reject) => this.waiting.push({ upTo, resolve, reject }));
   }
 
@@ -187,7 +228,11 @@ export class StoreWriter {
     this.dirty.clear();
     writing.then(
       () => this.landedUpTo(upTo),
-      () => this.failed(lists.map((l) => l.storageKey)),
+      () =>
+        this.failed(
+          lists.map((l) => l.storageKey),
+          upTo,
+        ),
     );
   }
 
@@ -268,7 +313,7 @@ export class StoreWriter {
               break;
             }
             this.claimNext ||= claim;
-            this.failed(keys);
+            this.failed(keys, upTo);
             return;
         }
       }
@@ -312,8 +357,9 @@ export class StoreWriter {
   }
 
   /** A write failed: every list is written again with the next change, and the user is told once. */
-  private failed(keys: readonly string[]): void {
+  private failed(keys: readonly string[], upTo: number): void {
     this.everyList = true;
+    this.failedThrough = Math.max(this.failedThrough, upTo);
     if (!this.failedNow()) {
       this.failedNow.set(true);
       this.tell({ kind: 'write-failed', keys });

@@ -34,7 +34,8 @@ export class TestListWorker extends EventTarget implements ListWorkerPort {
   constructor(storage: KeyValueStorage) {
     super();
     this.core = new ListWorkerCore(storage, (reply: ListWorkerReply) => {
-      const copy = structuredClone(reply);
+      // A file goes over as it is (a worker's Blob crosses to the page without being copied).
+      const copy = reply.kind === 'exported' ? reply : structuredClone(reply);
       queueMicrotask(() => {
         if (!this.dead) this.dispatchEvent(new MessageEvent('message', { data: copy }));
       });

@@ -4,10 +4,12 @@ import { Analytics } from '../../shell/analytics';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { PlayerDataService } from '../../store/player-data-service';
+import { StoreWriter } from '../../store/store-writer';
+import { parsePlayer, readStoredList } from '../../model/stored-form';
 import { TAB_GUARD } from '../../store/tab-guard';
 import { choose } from '../ask';
 import { formatTimeAndDay } from '../games/date-format';
-import type { Backup } from './backup';
+import type { Backup } from '../../model/backup-form';
 import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
@@ -24,6 +26,7 @@ export class BackupFlow {
   private readonly tabs = inject(TAB_GUARD);
   private readonly games = inject(GameDataService);
   private readonly players = inject(PlayerDataService);
+  private readonly writer = inject(StoreWriter);
 
   private readonly unreadable = inject(UnreadableLists).lists;
 
@@ -57,18 +60,22 @@ export class BackupFlow {
    * Gives whether the file was saved.
    */
   async exportBackup(): Promise<boolean> {
-    const [{ backupFileName, writeBackup }] = await Promise.all([
-      this.backupFormat(),
-      this.games.loaded,
-      this.players.loaded,
-    ]);
+    const [{ backupFileName }] = await Promise.all([this.backupFormat(), this.games.loaded, this.players.loaded]);
     if (this.unreadable().length > 0) {
       await this.tell('Nothing was exported', `${this.unreadableSentence()} A backup made now would miss them.`);
       return false;
     }
     const exportedAt = new Date();
-    const text = writeBackup({ exportedAt, games: this.games.store, players: this.players.store });
-    const file = new File([text], backupFileName(exportedAt), { type: 'application/json' });
+    let made: Blob;
+    try {
+      made = await this.whileShowing('Preparing backup…', () =>
+        this.writer.exportFile(this.games, this.players, exportedAt),
+      );
+    } catch {
+      await this.tell('Nothing was exported', 'The backup could not be made. Try again in a moment.');
+      return false;
+    }
+    const file = new File([made], backupFileName(exportedAt), { type: 'application/json' });
     if (!(await this.saveFile(file, 'Tallimo backup'))) return false;
     this.analytics.trackEvent('backup-exported');
     return true;
@@ -76,13 +83,17 @@ export class BackupFlow {
 
   /**
    * Checks the whole file, then asks whether it replaces all data or is merged into it. A file
-   * that is refused, or a sheet that is left, changes nothing.
+   * that is refused, or a sheet that is left, changes nothing. A heavy user's file is tens of
+   * megabytes: it is checked off the page's thread, with word of how far it has got.
    */
   async restoreBackup(file: File): Promise<void> {
-    const { BackupError, countText, readBackup } = await this.backupFormat();
+    const { BackupError, countText } = await this.backupFormat();
     let backup: Backup;
     try {
-      backup = readBackup(await file.text());
+      backup = await this.whileShowing('Reading backup…', async () => {
+        const { games, players, exportedAt } = await this.games.readBackup(await file.text());
+        return { games, players: readStoredList(players, parsePlayer, 'player').records, exportedAt };
+      });
     } catch (error) {
       const reason = error instanceof BackupError ? error.message : 'The file could not be read.';
       await this.tell('This file cannot be imported', `${reason} Nothing was changed.`);
@@ -108,10 +119,11 @@ export class BackupFlow {
     if ((role !== 'destructive' && role !== 'merge') || (await this.refusedInThisTab('Nothing was imported'))) {
       return;
     }
+    const saving = `Saving ${counted(backup.games.length, 'game')}…`;
     if (role === 'destructive') {
       this.games.replaceAll(backup.games);
       this.players.replaceAll(backup.players);
-      if (await this.landed('Not imported')) {
+      if (await this.landed('Not imported', saving)) {
         this.analytics.trackEvent('backup-replaced');
         await this.tell(
           'Backup imported',
@@ -121,7 +133,7 @@ export class BackupFlow {
     } else {
       const games = this.games.addAll(backup.games);
       const players = this.players.addAll(backup.players);
-      if (await this.landed('Not merged')) {
+      if (await this.landed('Not merged', saving)) {
         this.analytics.trackEvent('backup-merged');
         const skipped = countText(backup.games.length - games, backup.players.length - players);
         await this.tell(
@@ -164,8 +176,8 @@ export class BackupFlow {
   }
 
   // Loaded on first use, keeping the first download small.
-  private backupFormat(): Promise<typeof import('./backup')> {
-    return import('./backup');
+  private backupFormat(): Promise<typeof import('../../model/backup-form')> {
+    return import('../../model/backup-form');
   }
 
   private replacedNote(unreadable: readonly UnreadableList[]): string {
@@ -179,14 +191,31 @@ export class BackupFlow {
   }
 
   /** Waits for the write of what was just changed; says so when it could not be saved. */
-  private async landed(header: string): Promise<boolean> {
+  private async landed(header: string, saving?: string): Promise<boolean> {
+    const failure = await (saving ? this.whileShowing(saving, () => this.writeFailure()) : this.writeFailure());
+    if (failure === null) return true;
+    await this.tell(header, `${failure}. Tallimo keeps the change on screen and tries again with your next change.`);
+    return false;
+  }
+
+  private async writeFailure(): Promise<string | null> {
     try {
       await this.games.written();
-      return true;
+      return null;
     } catch (error) {
-      const reason = error instanceof Error ? error.message : 'It could not be saved';
-      await this.tell(header, `${reason}. Tallimo keeps the change on screen and tries again with your next change.`);
-      return false;
+      return error instanceof Error ? error.message : 'It could not be saved';
+    }
+  }
+
+  /** Runs `work` under a progress overlay that says what is under way. */
+  private async whileShowing<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const overlay = await this.injector.get(LoadingController).create({ message });
+    await overlay.present();
+    try {
+      return await work();
+    } finally {
+      await overlay.dismiss();
     }
   }
 
@@ -228,4 +257,9 @@ export class BackupFlow {
     await alert.present();
     await alert.onDidDismiss();
   }
+}
+
+/** "1 game", "1,000 games". */
+function counted(n: number, noun: string): string {
+  return `${n.toLocaleString('en-US')} ${noun}${n === 1 ? '' : 's'}`;
 }

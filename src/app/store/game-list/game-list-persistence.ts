@@ -1,9 +1,10 @@
 import { Game } from '../../model/game';
+import { BackupError } from '../../model/backup-form';
 import { parseGame, readRecords, StoredDataError } from '../../model/stored-form';
 import type { Entry, KeyValueStorage } from '../key-value-storage';
 import { ListPersistence, ListRead, readingOf } from '../list-persistence';
 import { ListWorker } from '../list-worker';
-import { GameListEnd, ListWorkerReply, ListWrite } from '../list-worker-protocol';
+import { GameListEnd, ListWorkerReply, ListWorkerRequest, ListWrite } from '../list-worker-protocol';
 import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf } from './game-texts';
 
 /** The longest stretch the page's thread spends parsing games before it lets a tap or a frame in. */
@@ -32,6 +33,7 @@ export class GameListPersistence implements ListPersistence<Game> {
   /** The tokens whose texts the worker holds. */
   private held = new Set<number>();
   private nextToken = 1;
+  private nextRead = 1;
   private reading: Promise<unknown> = Promise.resolve();
   /** Finished games found changed in place while the page was idle, for the next write. */
   private readonly stale = new Set<Game>();
@@ -144,22 +146,72 @@ export class GameListPersistence implements ListPersistence<Game> {
         .catch(() => undefined);
     }
     const firstToken = this.nextToken;
+    const start = (): ReadUnderway =>
+      new ReadUnderway(
+        this.worker,
+        (id) => ({ kind: 'read', id, key: this.key, outlineKey: this.outlineKey, firstToken }),
+        this.nextRead++,
+        firstToken,
+        outlines,
+      );
     let result: ReadGames;
     try {
-      result = await new ReadUnderway(this.worker, this.key, this.outlineKey, firstToken, outlines).read;
+      result = await start().read;
     } catch (error) {
       if (!(error instanceof WorkerStopped)) throw error;
       // The worker that stopped has been replaced: the read begins again there.
-      result = await new ReadUnderway(this.worker, this.key, this.outlineKey, firstToken, outlines).read;
+      result = await start().read;
     }
-    this.nextToken = firstToken + result.count;
+    this.held = new Set();
+    this.take(result, firstToken);
+    return readingOf({ records: result.records, total: result.count, problem: result.problem }, result.rewrite);
+  }
+
+  /**
+   * Checks a backup file's text whole, off the page's thread, and gives its games (each ready to
+   * be written without being serialized again: the worker keeps its text), its players' stored
+   * text and when it was made. Throws a `BackupError` that says what is wrong with a file that
+   * cannot be imported.
+   */
+  readBackup(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+    // In turn with the list's reads: each gives its games tokens from where the last one ended.
+    const read = this.reading.then(() => this.readBackupOnce(text));
+    this.reading = read.catch(() => undefined);
+    return read;
+  }
+
+  private async readBackupOnce(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+    const firstToken = this.nextToken;
+    let found: { players: string; exportedAt: string } | null = null;
+    const read = new ReadUnderway(
+      this.worker,
+      (id) => ({ kind: 'read-backup', id, text, firstToken }),
+      this.nextRead++,
+      firstToken,
+      null,
+      (backup) => (found = backup),
+    );
+    let result: ReadGames;
+    try {
+      result = await read.read;
+    } catch (error) {
+      throw error instanceof StoredDataError ? new BackupError(error.message) : error;
+    }
+    const backup = found as { players: string; exportedAt: string } | null;
+    if (!backup) throw new BackupError('The file could not be read.');
+    this.take(result, firstToken);
+    return { games: result.records, players: backup.players, exportedAt: new Date(backup.exportedAt) };
+  }
+
+  /** Takes in games read by the worker: it holds each one's text under its token. */
+  private take(result: ReadGames, firstToken: number): void {
+    this.nextToken = Math.max(this.nextToken, firstToken + result.count);
     const { records, tokens } = result;
-    this.held = new Set(tokens);
     records.forEach((game, i) => {
       this.tokens.set(game, tokens[i]);
       this.snapshots.set(game, snapshotOf(game));
+      this.held.add(tokens[i]);
     });
-    return readingOf({ records, total: result.count, problem: result.problem }, result.rewrite);
   }
 }
 
@@ -230,14 +282,15 @@ class ReadUnderway {
 
   constructor(
     private readonly worker: ListWorker,
-    key: string,
-    outlineKey: string,
+    request: (id: number) => ListWorkerRequest,
+    private readonly id: number,
     private readonly firstToken: number,
     private readonly outlines: Outlines | null,
+    private readonly backup?: (found: { players: string; exportedAt: string }) => void,
   ) {
     this.stopListening = worker.listen((reply) => this.receive(reply));
     this.stopWatching = worker.onFailure(() => this.finishWith(new WorkerStopped('the worker stopped')));
-    worker.post({ kind: 'read', key, outlineKey, firstToken });
+    worker.post(request(id));
     if (outlines) {
       // The games follow once the page has drawn the outline and has nothing else to do.
       whenQuiet(() => this.askForGames());
@@ -247,8 +300,11 @@ class ReadUnderway {
   }
 
   private receive(reply: ListWorkerReply): void {
-    if (this.done) return;
+    if (this.done || !('id' in reply) || reply.id !== this.id) return;
     switch (reply.kind) {
+      case 'backup':
+        this.backup?.(reply);
+        break;
       case 'outlines':
         this.outlines?.listOwn(reply.text);
         break;
@@ -277,7 +333,7 @@ class ReadUnderway {
   private askNextBatch(): void {
     if (this.batchAsked || this.done) return;
     this.batchAsked = true;
-    this.worker.post({ kind: 'records' });
+    this.worker.post({ kind: 'records', id: this.id });
   }
 
   private async pump(): Promise<void> {

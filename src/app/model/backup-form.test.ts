@@ -1,6 +1,6 @@
-import { newGame, newGamePlayer } from '../../model/game';
-import { newPlayer } from '../../model/player';
-import { backupFileName, countText, readBackup, writeBackup } from './backup';
+import { newGame, newGamePlayer } from './game';
+import { newPlayer } from './player';
+import { backupFileName, countText, readBackup, writeBackup } from './backup-form';
 
 const ann = { id: 'p-ann', name: 'Ann' };
 const game = {

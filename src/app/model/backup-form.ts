@@ -1,6 +1,6 @@
-import { Game } from '../../model/game';
-import { Player } from '../../model/player';
-import { isoPointInTime, parseGame, parsePlayer, StoredDataError } from '../../model/stored-form';
+import { Game } from './game';
+import { Player } from './player';
+import { isoPointInTime, parseGame, parsePlayer, StoredDataError } from './stored-form';
 
 export const BACKUP_FORMAT = 'tallimo-backup';
 export const BACKUP_VERSION = 1;
