@@ -97,6 +97,17 @@ test('every screen, running and finished game alike, passes axe and runs under t
   expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual([]);
 });
 
+test('the empty games and players lists pass axe, their greyed headings included', async ({ page }) => {
+  await openApp(page);
+  const found: string[] = [];
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
+  found.push(...(await seriousViolations(page, 'empty games list')));
+  await openTab(page, 'Players');
+  await expect(shown(page.getByRole('heading', { name: 'No Players Available' }))).toBeVisible();
+  found.push(...(await seriousViolations(page, 'empty players list')));
+  expect(found).toEqual([]);
+});
+
 test('a game can be scored with the keyboard alone', async ({ page }) => {
   await openApp(page);
   await seed(page, { games, players });
