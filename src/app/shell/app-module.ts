@@ -2,11 +2,14 @@ import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  inject,
   isDevMode,
+  provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonic } from './ionic';
 import { STORE_WATCHER } from '../store/store-watcher';
+import { AppUpdates } from './app-updates';
 import { StorageNotices } from './storage-notices';
 
 /**
@@ -24,5 +27,6 @@ export const AppModule: ApplicationConfig = {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    provideAppInitializer(() => inject(AppUpdates).start()),
   ],
 };
