@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { Analytics } from './analytics';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
+import { removeStartShell } from './start-shell';
 import { TabsPage } from './tabs-page';
 
 @Component({
@@ -25,6 +26,9 @@ export class AppRoot {
       this.analytics.start();
       void this.statusBar.styleForApp();
     });
-    afterNextRender(() => void this.splashScreen.hide());
+    afterNextRender(() => {
+      void this.splashScreen.hide();
+      removeStartShell();
+    });
   }
 }
