@@ -1,5 +1,5 @@
 import { devices, expect, Page, test } from '@playwright/test';
-import { shown } from './helpers';
+import { openApp, openTab, shown } from './helpers';
 
 const TEXTS = ['Tallimo', 'Games', 'Players', 'About'];
 
@@ -57,10 +57,14 @@ for (const device of ['Pixel 7', 'iPhone 14'] as const) {
           for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      await page.goto('/');
+      const errors = await openApp(page);
       await expect(page.getByRole('heading', { name: 'No Games Available' })).toBeVisible();
       await expect(shown(page.getByText('Players', { exact: true }))).toHaveCount(1);
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+      // The tabs not shown at first are built a moment later, and as cleanly.
+      await openTab(page, 'About');
+      await expect(shown(page.getByRole('heading', { name: 'Tallimo' }))).toBeVisible();
+      expect(errors).toEqual([]);
     });
   });
 }

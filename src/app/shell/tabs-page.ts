@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, viewChildren } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  signal,
+  Type,
+  viewChildren,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -25,8 +34,10 @@ import { BackKeyBridge } from './back-key';
 })
 export class TabsPage {
   protected readonly gamesRoot = GamesPage;
-  protected readonly playersRoot = PlayersPage;
-  protected readonly aboutRoot = AboutPage;
+  // The tabs not shown at start are built once the first screen is up, each in a task of its
+  // own: built with it, they held the first screen back by a third on a phone.
+  protected readonly playersRoot = signal<Type<unknown> | null>(null);
+  protected readonly aboutRoot = signal<Type<unknown> | null>(null);
 
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
@@ -35,6 +46,18 @@ export class TabsPage {
     defineTabs();
     addIcons({ dice, people, informationCircle });
     this.backKey.start(() => this.selectedNav());
+    afterNextRender(() => {
+      setTimeout(() => {
+        this.buildTab('players');
+        setTimeout(() => this.buildTab('about'));
+      });
+    });
+  }
+
+  /** Builds a tab's root screen now, if it is not built yet. */
+  protected buildTab(tab: string): void {
+    if (tab === 'players' && !this.playersRoot()) this.playersRoot.set(PlayersPage);
+    if (tab === 'about' && !this.aboutRoot()) this.aboutRoot.set(AboutPage);
   }
 
   protected tabChanged(event: Event): void {
