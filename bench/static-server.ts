@@ -31,9 +31,10 @@ export interface StaticServer {
 /**
  * Serves a built app the way a production host would: text compressed with gzip once, up front
  * (level 9), and any path that names no file answered with index.html. Everything is held in
- * memory, so the server adds no disk time of its own to what is measured.
+ * memory, so the server adds no disk time of its own to what is measured. `extra` adds files by
+ * path (the bench's own pages and data), served as they are.
  */
-export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
+export async function serveStatic(dir: string, port = 0, extra: Record<string, string> = {}): Promise<StaticServer> {
   const files = new Map<string, File>();
   const walk = (at: string): void => {
     for (const name of readdirSync(at)) {
@@ -52,6 +53,10 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
     }
   };
   walk(dir);
+  for (const [path, text] of Object.entries(extra)) {
+    const body = Buffer.from(text, 'utf8');
+    files.set(path, { type: TYPES[extname(path)] ?? 'text/plain; charset=utf-8', body, gzipped: null });
+  }
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const file = files.get(path === '/' ? '/index.html' : path) ?? files.get('/index.html');
