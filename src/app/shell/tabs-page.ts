@@ -33,7 +33,7 @@ import { BackKeyBridge } from './back-key';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  protected readonly gamesRoot = GamesPage;
+  protected readonly gamesRoot = signal<Type<unknown> | null>(null);
   // The tabs not shown at start are built once the first screen is up, each in a task of its
   // own: built with it, they held the first screen back by a third on a phone.
   protected readonly playersRoot = signal<Type<unknown> | null>(null);
@@ -46,6 +46,9 @@ export class TabsPage {
     defineTabs();
     addIcons({ dice, people, informationCircle });
     this.backKey.start(() => this.selectedNav());
+    // The static first screen stands meanwhile; each screen built in a task of its own keeps
+    // every task of the start short enough for a tap to be answered between them.
+    setTimeout(() => this.gamesRoot.set(GamesPage));
     afterNextRender(() => {
       setTimeout(() => {
         this.buildTab('players');
