@@ -20,7 +20,7 @@ import { audit, type AuditRun } from './lighthouse';
 import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
 import { serveStatic, type StaticServer } from './static-server';
 import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
-import { commitTrace, cpuMs, markAt, startTrace, stopTrace } from './trace';
+import { commitTrace, cpuMs, markAt, startTrace, stopTrace, type TraceEvent } from './trace';
 
 const ROOT = resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -61,7 +61,25 @@ function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
 }
 
+/** Each step of a press, with BENCH_DEBUG set. */
+function step(line: string): void {
+  if (process.env['BENCH_DEBUG']) log(`    ${new Date().toISOString().slice(11, 23)} ${line}`);
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** `work`, or an error naming `what` once `ms` have passed without it. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // The bench's own page: same origin as the app (so the same IndexedDB), outside the service
@@ -83,7 +101,8 @@ interface Seen {
  * Runs in the bench's page: reads `key` back to back, each in a transaction of its own, until its
  * length is no longer `before`. IndexedDB answers a read asked for while a write is under way only
  * once that write has landed, so the first changed read comes one read's time after the write
- * was committed; that read time is measured and taken off.
+ * was committed; that read time is measured and taken off. The reads keep a gap of a few
+ * milliseconds between them, or a reader of a large value would hold a writer off for good.
  */
 function pollChanged({
   key,
@@ -99,14 +118,18 @@ function pollChanged({
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
+      const GAP_MS = 5;
+      const until = performance.now() + timeoutMs;
       const get = () =>
         new Promise<unknown>((done, fail) => {
-          const request = db.transaction('keyval').objectStore('keyval').get(key);
+          const tx = db.transaction('keyval');
+          const request = tx.objectStore('keyval').get(key);
           request.onsuccess = () => done(request.result);
           request.onerror = () => fail(request.error);
+          tx.onabort = () => fail(tx.error ?? new Error('read aborted'));
+          setTimeout(() => fail(new Error('a read never ended')), Math.max(1, until - performance.now()));
         });
       const length = (v: unknown) => (typeof v === 'string' ? v.length : -1);
-      const until = performance.now() + timeoutMs;
       void (async () => {
         for (;;) {
           const value = await get();
@@ -128,8 +151,14 @@ function pollChanged({
             resolve(null);
             return;
           }
+          // Back-to-back reads of a large value leave a writer no moment to begin in; a short
+          // gap does, at the cost of up to that much error (the same for the app and the floor).
+          await new Promise((r) => setTimeout(r, GAP_MS));
         }
-      })().catch(reject);
+      })().catch((error: unknown) => {
+        db.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
     };
   });
 }
@@ -311,15 +340,24 @@ async function pressOnce(page: Page, poller: Page, protocol: BrowserProtocol): P
     .first();
   const box = await plus.boundingBox();
   if (!box) throw new Error('no "Add 1 to …" button on screen');
-  const before = (await storedLengths(poller))[GAMES_KEY] ?? -1;
+  const before = (await within(60_000, 'reading the stored length', storedLengths(poller)))[GAMES_KEY] ?? -1;
   await page.evaluate(() => window.__bench.armPressWatch());
   await startTrace(protocol);
-  const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const durable = await seen;
-  await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
-  await sleep(100);
-  const events = await stopTrace(protocol);
+  let events: TraceEvent[] = [];
+  let durable: Seen | null;
+  try {
+    step(`stored ${before} characters; pressing`);
+    const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    durable = await within(90_000, 'following the change into storage', seen);
+    step(`durable: ${JSON.stringify(durable)}`);
+    await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
+    await sleep(100);
+  } finally {
+    step('ending the trace');
+    events = await within(120_000, 'ending the trace', stopTrace(protocol));
+    step(`trace ended: ${events.length} events`);
+  }
   const { press, origin, pressedAt } = await page.evaluate(() => ({
     press: window.__bench.press as PressTiming,
     origin: performance.timeOrigin,
@@ -359,7 +397,7 @@ interface PutSample {
  */
 async function rawPut(poller: Page, protocol: BrowserProtocol, from: 'worker' | 'page'): Promise<PutSample> {
   await startTrace(protocol);
-  const result = await poller.evaluate(
+  const putting = poller.evaluate(
     async ({ key, from, poll }) => {
       const scratch = 'bench.scratch';
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -430,7 +468,13 @@ async function rawPut(poller: Page, protocol: BrowserProtocol, from: 'worker' | 
     },
     { key: GAMES_KEY, from, poll: pollChanged.toString() },
   );
-  const events = await stopTrace(protocol);
+  let events: TraceEvent[] = [];
+  let result: Awaited<typeof putting>;
+  try {
+    result = await within(120_000, `the raw put from the ${from}`, putting);
+  } finally {
+    events = await within(120_000, 'ending the trace', stopTrace(protocol));
+  }
   const mark = markAt(events, 'bench:put-start');
   let cpu: number | null = null;
   if (mark && result.readable !== null) {
@@ -532,25 +576,29 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
     const poller = await running.context.newPage();
     await poller.goto(POLLER_PATH);
     await page.bringToFront();
-    // The games being played are the newest, at the bottom of the list.
-    await page.getByRole('button', { name: 'Games', exact: true }).filter({ visible: true }).click();
-    await page
-      .locator('app-games-page ion-content')
-      .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
-    await sleep(500);
-    await page.locator('app-games-page ion-item-sliding ion-item').last().click();
-    await page
-      .getByRole('button', { name: /^Add 1 to / })
-      .filter({ visible: true })
-      .first()
-      .waitFor();
-    await sleep(1000);
+    const atRunningGame = await reported('opening a running game', async () => {
+      // The games being played are the newest, at the bottom of the list.
+      await page.getByRole('button', { name: 'Games', exact: true }).filter({ visible: true }).click();
+      await page
+        .locator('app-games-page ion-content')
+        .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+      await sleep(500);
+      await page.locator('app-games-page ion-item-sliding ion-item').last().click();
+      await page
+        .getByRole('button', { name: /^Add 1 to / })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await sleep(1000);
+      return true;
+    });
+    if (!atRunningGame) return sample;
     const lengths = await storedLengths(poller);
     sample.storedChars = Object.values(lengths).reduce((sum, n) => sum + Math.max(0, n), 0);
 
-    sample.first = await pressOnce(page, poller, running.protocol);
+    sample.first = await reported('the first press', () => pressOnce(page, poller, running.protocol));
     const renderFrom = ready.rowsStart ?? ready.seenAt;
-    const durableAt = sample.first.durableAt ?? Infinity;
+    const durableAt = sample.first?.durableAt ?? Infinity;
     sample.longestTaskFromRenderMs = await page.evaluate(
       ({ from, to }) =>
         Math.max(
@@ -560,31 +608,45 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
       { from: renderFrom, to: durableAt },
     );
     await sleep(1500);
-    sample.next = await pressOnce(page, poller, running.protocol);
+    sample.next = await reported('a later press', () => pressOnce(page, poller, running.protocol));
     await sleep(1500);
-    sample.putFromWorker = await rawPut(poller, running.protocol, 'worker');
-    sample.putFromPage = await rawPut(poller, running.protocol, 'page');
-    sample.forScale = await poller.evaluate(
-      (key) =>
-        new Promise<{ getMs: number; parseMs: number }>((resolve, reject) => {
-          const open = indexedDB.open('keyval-store');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const started = performance.now();
-            const read = open.result.transaction('keyval').objectStore('keyval').get(key);
-            read.onsuccess = () => {
-              const got = performance.now();
-              JSON.parse(read.result as string);
-              open.result.close();
-              resolve({ getMs: got - started, parseMs: performance.now() - got });
+    sample.putFromWorker = await reported('the raw put from a worker', () =>
+      rawPut(poller, running.protocol, 'worker'),
+    );
+    sample.putFromPage = await reported('the raw put from the page', () => rawPut(poller, running.protocol, 'page'));
+    sample.forScale = await reported('the read for scale', () =>
+      poller.evaluate(
+        (key) =>
+          new Promise<{ getMs: number; parseMs: number }>((resolve, reject) => {
+            const open = indexedDB.open('keyval-store');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const started = performance.now();
+              const read = open.result.transaction('keyval').objectStore('keyval').get(key);
+              read.onsuccess = () => {
+                const got = performance.now();
+                JSON.parse(read.result as string);
+                open.result.close();
+                resolve({ getMs: got - started, parseMs: performance.now() - got });
+              };
             };
-          };
-        }),
-      GAMES_KEY,
+          }),
+        GAMES_KEY,
+      ),
     );
     return sample;
   } finally {
     await running.close();
+  }
+}
+
+/** A figure that could not be taken is reported as not available; the others go on. */
+async function reported<T>(what: string, measure: () => Promise<T>): Promise<T | null> {
+  try {
+    return await measure();
+  } catch (error) {
+    log(`  ${what} could not be measured: ${String(error).split('\n')[0]}`);
+    return null;
   }
 }
 
@@ -869,7 +931,7 @@ async function main(): Promise<void> {
 
       const starts: Record<string, unknown> = {};
       for (const games of SIZES) {
-        log(`preparing the profiles: ${games} games, and the newest alone`);
+        log(`preparing the profiles: ${games} games, and the first alone`);
         const heavy = await prepareProfile(games, `/__bench/fixture-${games}`);
         const light = await prepareProfile(1, `/__bench/fixture-${games}-one`);
         profiles.push(heavy, light);
