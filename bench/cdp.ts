@@ -9,6 +9,10 @@ export class BrowserProtocol {
   private readonly listeners = new Set<(method: string, params: Record<string, unknown>, sessionId?: string) => void>();
 
   private constructor(private readonly socket: WebSocket) {
+    socket.addEventListener('close', () => {
+      for (const waiting of this.pending.values()) waiting.reject(new Error('the DevTools connection closed'));
+      this.pending.clear();
+    });
     socket.addEventListener('message', (event: MessageEvent) => {
       const message = JSON.parse(String(event.data)) as {
         id?: number;

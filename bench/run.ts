@@ -20,7 +20,7 @@ import { audit, type AuditRun } from './lighthouse';
 import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
 import { serveStatic, type StaticServer } from './static-server';
 import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
-import { commitTrace, cpuMs, markAt, startTrace, stopTrace, type TraceEvent } from './trace';
+import { commitTrace, cpuMs, marks, startTrace, stopTrace, threadNames, type TraceEvent } from './trace';
 
 const ROOT = resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -327,13 +327,17 @@ interface PressSample {
   /** CPU time of every thread of the app's process (page and workers), commit to durable. */
   cpuMs: number | null;
   cpuByThread: Record<string, number>;
-  /** When the change was readable, in the page's clock. */
+  /** When the change was readable, and when the press began, in the page's clock. */
   durableAt: number | null;
+  pressedAt: number;
   readMs: number | null;
 }
 
-/** Presses a participant's "Add 1 to …" button once and follows the change into storage. */
-async function pressOnce(page: Page, poller: Page, protocol: BrowserProtocol): Promise<PressSample> {
+/**
+ * Presses a participant's "Add 1 to …" button once and follows the change into storage; the
+ * figures that come from the trace (running meanwhile) are filled in by `fromTrace`.
+ */
+async function pressOnce(page: Page, poller: Page): Promise<PressSample> {
   const plus = page
     .getByRole('button', { name: /^Add 1 to / })
     .filter({ visible: true })
@@ -342,46 +346,46 @@ async function pressOnce(page: Page, poller: Page, protocol: BrowserProtocol): P
   if (!box) throw new Error('no "Add 1 to …" button on screen');
   const before = (await within(60_000, 'reading the stored length', storedLengths(poller)))[GAMES_KEY] ?? -1;
   await page.evaluate(() => window.__bench.armPressWatch());
-  await startTrace(protocol);
-  let events: TraceEvent[] = [];
-  let durable: Seen | null;
-  try {
-    step(`stored ${before} characters; pressing`);
-    const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    durable = await within(90_000, 'following the change into storage', seen);
-    step(`durable: ${JSON.stringify(durable)}`);
-    await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
-    await sleep(100);
-  } finally {
-    step('ending the trace');
-    events = await within(120_000, 'ending the trace', stopTrace(protocol));
-    step(`trace ended: ${events.length} events`);
-  }
+  step(`stored ${before} characters; pressing`);
+  const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const durable = await within(90_000, 'following the change into storage', seen);
+  step(`durable: ${JSON.stringify(durable)}`);
+  await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
   const { press, origin, pressedAt } = await page.evaluate(() => ({
     press: window.__bench.press as PressTiming,
     origin: performance.timeOrigin,
     pressedAt: performance.getEntriesByName('bench:pressed').at(-1)?.startTime ?? NaN,
   }));
-  const durableAt = durable ? durable.at - origin : null;
-  const mark = markAt(events, 'bench:pressed');
-  const offsetUs = mark ? mark.ts - pressedAt * 1000 : NaN;
-  const traced = durableAt !== null && mark ? commitTrace(events, durableAt * 1000 + offsetUs) : null;
-  const commitAt = traced ? (traced.commitTs - offsetUs) / 1000 : null;
   return {
     tapToBadgeMs: press.badgePaintedAt === null ? null : press.badgePaintedAt - press.downAt,
     eventTiming: press.eventTiming,
-    commitToDurableMs: durableAt !== null && commitAt !== null ? durableAt - commitAt : null,
-    commitFrom: traced?.commitFrom ?? null,
-    longestTaskMs: traced?.longestTaskMs ?? null,
-    cpuMs: traced?.cpu.ms ?? null,
-    cpuByThread: traced?.cpu.byThread ?? {},
-    durableAt,
+    commitToDurableMs: null,
+    commitFrom: null,
+    longestTaskMs: null,
+    cpuMs: null,
+    cpuByThread: {},
+    durableAt: durable ? durable.at - origin : null,
+    pressedAt,
     readMs: durable?.readMs ?? null,
   };
 }
 
+/** Fills in a press's commit, longest task and CPU time from the trace that ran across it. */
+function fromTrace(press: PressSample | null, events: readonly TraceEvent[], offsetUs: number): void {
+  if (!press || press.durableAt === null || !Number.isFinite(offsetUs)) return;
+  const traced = commitTrace(events, press.pressedAt * 1000 + offsetUs, press.durableAt * 1000 + offsetUs);
+  if (!traced) return;
+  const commitAt = (traced.commitTs - offsetUs) / 1000;
+  press.commitToDurableMs = press.durableAt - commitAt;
+  press.commitFrom = traced.commitFrom;
+  press.longestTaskMs = traced.longestTaskMs;
+  press.cpuMs = traced.cpu.ms;
+  press.cpuByThread = traced.cpu.byThread;
+}
+
 interface PutSample {
+  from: 'worker' | 'page';
   /** From the put being asked for to the value being readable by the same reader as the app's changes. */
   toDurableMs: number | null;
   /** From the put to its transaction's complete event. */
@@ -395,8 +399,7 @@ interface PutSample {
  * completion from a worker or from the bench page itself, and followed to the same end point as
  * a change of the app: readable by a reader.
  */
-async function rawPut(poller: Page, protocol: BrowserProtocol, from: 'worker' | 'page'): Promise<PutSample> {
-  await startTrace(protocol);
+async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample> {
   const putting = poller.evaluate(
     async ({ key, from, poll }) => {
       const scratch = 'bench.scratch';
@@ -468,24 +471,31 @@ async function rawPut(poller: Page, protocol: BrowserProtocol, from: 'worker' | 
     },
     { key: GAMES_KEY, from, poll: pollChanged.toString() },
   );
-  let events: TraceEvent[] = [];
-  let result: Awaited<typeof putting>;
-  try {
-    result = await within(120_000, `the raw put from the ${from}`, putting);
-  } finally {
-    events = await within(120_000, 'ending the trace', stopTrace(protocol));
-  }
-  const mark = markAt(events, 'bench:put-start');
-  let cpu: number | null = null;
-  if (mark && result.readable !== null) {
-    const toUs = mark.ts + (result.readable - result.start) * 1000;
-    cpu = cpuMs(events, mark.ts, toUs, (pid, tid) => pid === mark.pid && tid === mark.tid).ms;
-  }
+  const result = await within(120_000, `the raw put from the ${from}`, putting);
   return {
+    from,
     toDurableMs: result.readable === null ? null : result.readable - result.start,
     toCompleteMs: result.complete - result.start,
-    cpuMs: cpu,
+    cpuMs: null,
   };
+}
+
+/** The CPU time of the thread that did each raw put, from the put to the value being readable. */
+function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[]): void {
+  const names = threadNames(events);
+  const starts = marks(events, 'bench:put-start');
+  for (const put of puts) {
+    if (!put || put.toDurableMs === null) continue;
+    const onWorker = (m: TraceEvent) => (names.get(`${m.pid}:${m.tid}`) ?? '').includes('Worker');
+    const mark = starts.find((m) => onWorker(m) === (put.from === 'worker'));
+    if (!mark) continue;
+    put.cpuMs = cpuMs(
+      events,
+      mark.ts,
+      mark.ts + put.toDurableMs * 1000,
+      (pid, tid) => pid === mark.pid && tid === mark.tid,
+    ).ms;
+  }
 }
 
 interface HeapSample {
@@ -596,24 +606,40 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
     const lengths = await storedLengths(poller);
     sample.storedChars = Object.values(lengths).reduce((sum, n) => sum + Math.max(0, n), 0);
 
-    sample.first = await reported('the first press', () => pressOnce(page, poller, running.protocol));
-    const renderFrom = ready.rowsStart ?? ready.seenAt;
-    const durableAt = sample.first?.durableAt ?? Infinity;
-    sample.longestTaskFromRenderMs = await page.evaluate(
-      ({ from, to }) =>
-        Math.max(
-          0,
-          ...window.__bench.longTasks.filter((t) => t.start + t.ms >= from && t.start <= to).map((t) => t.ms),
-        ),
-      { from: renderFrom, to: durableAt },
-    );
-    await sleep(1500);
-    sample.next = await reported('a later press', () => pressOnce(page, poller, running.protocol));
-    await sleep(1500);
-    sample.putFromWorker = await reported('the raw put from a worker', () =>
-      rawPut(poller, running.protocol, 'worker'),
-    );
-    sample.putFromPage = await reported('the raw put from the page', () => rawPut(poller, running.protocol, 'page'));
+    // One trace across both presses and both puts: Chromium does not always end a second one.
+    await startTrace(running.protocol);
+    try {
+      sample.first = await reported('the first press', () => pressOnce(page, poller));
+      const renderFrom = ready.rowsStart ?? ready.seenAt;
+      const durableAt = sample.first?.durableAt ?? Infinity;
+      sample.longestTaskFromRenderMs = await page.evaluate(
+        ({ from, to }) =>
+          Math.max(
+            0,
+            ...window.__bench.longTasks.filter((t) => t.start + t.ms >= from && t.start <= to).map((t) => t.ms),
+          ),
+        { from: renderFrom, to: durableAt },
+      );
+      await sleep(1500);
+      sample.next = await reported('a later press', () => pressOnce(page, poller));
+      await sleep(1500);
+      sample.putFromWorker = await reported('the raw put from a worker', () => rawPut(poller, 'worker'));
+      sample.putFromPage = await reported('the raw put from the page', () => rawPut(poller, 'page'));
+    } finally {
+      step('ending the trace');
+      const events = await reported('the trace', () =>
+        within(120_000, 'ending the trace', stopTrace(running.protocol)),
+      );
+      step(`trace ended: ${events?.length ?? 0} events`);
+      if (events) {
+        const pressedAt = sample.first?.pressedAt ?? sample.next?.pressedAt;
+        const mark = marks(events, 'bench:pressed')[0];
+        const offsetUs = mark && pressedAt !== undefined ? mark.ts - pressedAt * 1000 : NaN;
+        fromTrace(sample.first, events, offsetUs);
+        fromTrace(sample.next, events, offsetUs);
+        putsFromTrace([sample.putFromWorker, sample.putFromPage], events);
+      }
+    }
     sample.forScale = await reported('the read for scale', () =>
       poller.evaluate(
         (key) =>

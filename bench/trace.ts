@@ -38,7 +38,11 @@ export async function stopTrace(protocol: BrowserProtocol): Promise<TraceEvent[]
   const handle = await complete;
   const chunks: string[] = [];
   for (;;) {
-    const chunk = await protocol.send<{ data: string; base64Encoded?: boolean; eof: boolean }>('IO.read', { handle });
+    // Small chunks: a whole trace in one message is more than the socket passes.
+    const chunk = await protocol.send<{ data: string; base64Encoded?: boolean; eof: boolean }>('IO.read', {
+      handle,
+      size: 1 << 20,
+    });
     chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
     if (chunk.eof) break;
   }
@@ -79,12 +83,11 @@ export function threadNames(events: readonly TraceEvent[]): Map<string, string> 
   return names;
 }
 
-/** A mark the page set, in the trace's clock (µs), with its own time in the page's clock (ms). */
-export function markAt(events: readonly TraceEvent[], name: string): TraceEvent | undefined {
+/** The marks named `name` that a page or worker set, in the trace's clock (µs), in order. */
+export function marks(events: readonly TraceEvent[], name: string): TraceEvent[] {
   return events
-    .filter((e) => e.name === name && e.cat.includes('blink.user_timing'))
-    .sort((a, b) => a.ts - b.ts)
-    .at(-1);
+    .filter((e) => e.name === name && e.cat.includes('blink.user_timing') && e.ph !== 'e')
+    .sort((a, b) => a.ts - b.ts);
 }
 
 /** CPU time (ms) of the tasks of the threads `of` picks, over [from, to] (µs), split at its ends. */
@@ -127,14 +130,17 @@ export interface CommitTrace {
 
 /**
  * Reads one press and its commit out of a trace. The press is the `bench:pressed` mark (set on
- * the page's main thread at the pointerdown), the change shown as committed the
- * `bench:committed-shown` mark. The commit itself is the task in which the timer that the
- * lifted finger's handling installed fired, the last such before the change was shown (the
- * pause before a commit is the longest of them); failing that, the task that drew the change.
+ * the page's main thread at the pointerdown) nearest `pressedTs`, the change shown as committed
+ * the first `bench:committed-shown` mark after it. The commit itself is the task in which the
+ * timer that the lifted finger's handling installed fired, the last such before the change was
+ * shown (the pause before a commit is the longest of them); failing that, the task that drew
+ * the change.
  */
-export function commitTrace(events: readonly TraceEvent[], untilTs: number): CommitTrace | null {
-  const pressed = markAt(events, 'bench:pressed');
-  const shown = markAt(events, 'bench:committed-shown');
+export function commitTrace(events: readonly TraceEvent[], pressedTs: number, untilTs: number): CommitTrace | null {
+  const pressed = marks(events, 'bench:pressed').sort(
+    (a, b) => Math.abs(a.ts - pressedTs) - Math.abs(b.ts - pressedTs),
+  )[0];
+  const shown = pressed && marks(events, 'bench:committed-shown').find((m) => m.ts >= pressed.ts);
   if (!pressed || !shown) return null;
   const onMain = (e: TraceEvent) => e.pid === pressed.pid && e.tid === pressed.tid;
   const mainTasks = tasks(events)
