@@ -580,8 +580,9 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
     };
     if (!presses) return sample;
 
-    // Memory once the start has settled: whatever the start left behind is what a user carries.
-    await sleep(2000);
+    // Memory once the start has settled (its idle work takes longer on a slower CPU): whatever
+    // the start left behind is what a user carries.
+    await sleep(2000 * cpu);
     sample.heap = await heapAfterGc(running);
     const poller = await running.context.newPage();
     await poller.goto(POLLER_PATH);
