@@ -2,6 +2,25 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/shell/app-module';
 import { AppRoot } from './app/shell/app-root';
 
+/** Switches on the app's stylesheet (see index.html) and settles once it applies. */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link) return Promise.resolve();
+  const loaded =
+    link.sheet !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        });
+  link.media = 'all';
+  return loaded;
+}
+
 // Evaluating the scripts and starting the app are each a long stretch of work on a phone; run
 // apart, a tap that lands in between is answered at once.
-setTimeout(() => bootstrapApplication(AppRoot, AppModule).catch((err: unknown) => console.error(err)));
+setTimeout(() =>
+  appStyles()
+    .then(() => bootstrapApplication(AppRoot, AppModule))
+    .catch((err: unknown) => console.error(err)),
+);
