@@ -8,6 +8,8 @@ export interface InitialJs {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
+  /** The stylesheets index.html loads, raw: with the scripts, what the builder's initial budget counts. */
+  cssRawBytes: number;
 }
 
 /**
@@ -42,7 +44,10 @@ export function initialJs(outDir: string): InitialJs {
     rawBytes += bytes.length;
     gzipBytes += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files, rawBytes, gzipBytes };
+  const cssRawBytes = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)]
+    .map((m) => readFileSync(join(outDir, m[1].replace(/^\.?\//, ''))).length)
+    .reduce((a, b) => a + b, 0);
+  return { files, rawBytes, gzipBytes, cssRawBytes };
 }
 
 const BARE_PAGE = (name: string) => `
@@ -108,12 +113,20 @@ bootstrapApplication(AppRoot, {
 }).catch((err: unknown) => console.error(err));
 `;
 
+export interface BareApp {
+  js: InitialJs;
+  /** The built app, to serve. */
+  outDir: string;
+  remove(): void;
+}
+
 /**
  * Builds a bare three-tab Ionic app (each tab an ion-nav with one plain page) with this project's
- * own packages and build settings, in a folder of its own, and returns its initial JavaScript.
+ * own packages and build settings, in a folder of its own; `remove` deletes it.
  */
-export function buildBareApp(projectRoot: string): InitialJs {
+export function buildBareApp(projectRoot: string): BareApp {
   const dir = mkdtempSync(join(tmpdir(), 'tallimo-bare-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
     symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
     mkdirSync(join(dir, 'src'));
@@ -170,8 +183,9 @@ export function buildBareApp(projectRoot: string): InitialJs {
     if (built.status !== 0) {
       throw new Error(`the bare app did not build:\n${built.stdout}\n${built.stderr}`);
     }
-    return initialJs(join(dir, 'www'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+    return { js: initialJs(join(dir, 'www')), outDir: join(dir, 'www'), remove };
+  } catch (error) {
+    remove();
+    throw error;
   }
 }

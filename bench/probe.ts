@@ -1,19 +1,14 @@
 /**
  * What the bench puts into every page before the app starts (Playwright serializes `installProbe`
  * into an init script, so it must stand alone). It timestamps, in the page's own clock:
- * - the synchronous part of each IndexedDB `put`: the structured clone of the value runs there,
- *   on the main thread; the commit itself happens off it;
  * - the moment the first games-list row element is created, the start of the list's render;
  * - the first frame in which the games list (or its empty state) is painted with every row
  *   upgraded by Ionic, and the moment the main thread next runs a task after that frame;
- * - every main-thread task of 50 ms or more.
+ * - every main-thread task of 50 ms or more;
+ * - presses (their events' own time stamps, and Event Timing's entries for them), the pending
+ *   badge a press brings and its going once the change is committed, and the first frame in which
+ *   an opened game's scores screen stands drawn.
  */
-
-export interface PutTiming {
-  key: string;
-  chars: number;
-  ms: number;
-}
 
 export interface ReadyTiming {
   /** When the first row element was created (null for the empty state). */
@@ -27,19 +22,33 @@ export interface ReadyTiming {
   pageNodes: number;
   /** Elements of the whole document, shadow roots included. */
   documentNodes: number;
+  /** The middle of the first row, where a finger would land on it. */
+  firstRow: { x: number; y: number } | null;
+}
+
+export interface PressTiming {
+  /** The pointerdown's own time stamp: when the finger touched. */
+  downAt: number;
+  upAt: number | null;
+  /** The first task after the frame in which the pending badge was drawn. */
+  badgePaintedAt: number | null;
+  /** When the pending badge went again: the change was committed and drawn. */
+  committedShownAt: number | null;
+  /** Event Timing's durations (from the touch to the next paint) of the press's events. */
+  eventTiming: { name: string; startTime: number; duration: number; processingEnd: number }[];
 }
 
 export interface Probe {
-  puts: PutTiming[];
   /** Main-thread tasks of 50 ms or more since the page started, as the Long Tasks API sees them. */
   longTasks: { start: number; ms: number }[];
   rowsStart: number | null;
   ready: ReadyTiming | null;
-  /**
-   * Marks the DOM changes that follow the start of the games write after the next `skip` ones
-   * (a press stores its pending change at once: the commit's write is the one after it).
-   */
-  armCommitWatch(skip: number): void;
+  /** Watches the next press on a scores screen. */
+  armPressWatch(): void;
+  press: PressTiming | null;
+  /** The first task after the frame in which a game's scores screen stood drawn, once armed. */
+  armOpenWatch(): void;
+  openedAt: number | null;
 }
 
 declare global {
@@ -52,47 +61,80 @@ declare global {
 export const EXPECT_KEY = 'bench.expect';
 
 export function installProbe(): void {
+  // Called in a frame's rAF: the first task after that frame has been drawn.
+  const afterFrame = (then: (at: number) => void): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(0);
+  };
   const probe: Probe = {
-    puts: [],
     rowsStart: null,
     ready: null,
     longTasks: [],
-    armCommitWatch(skip) {
-      const before = performance.getEntriesByName('tallimo:write-start').length + skip;
-      let firstAt: number | null = null;
-      // Marks every DOM change for a short while after the first one of the commit, so that the
-      // paint taken as showing it comes after the whole change, not only its first part.
-      const observer = new MutationObserver(() => {
-        if (performance.getEntriesByName('tallimo:write-start').length <= before) return;
-        const now = performance.now();
-        firstAt ??= now;
-        if (now - firstAt > 200) {
-          observer.disconnect();
-          return;
-        }
-        performance.mark('bench:committed-dom');
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    press: null,
+    openedAt: null,
+    armPressWatch() {
+      probe.press = null;
+      const onDown = (event: Event) => {
+        document.removeEventListener('pointerdown', onDown, true);
+        performance.mark('bench:pressed');
+        const press: PressTiming = {
+          downAt: event.timeStamp,
+          upAt: null,
+          badgePaintedAt: null,
+          committedShownAt: null,
+          eventTiming: [],
+        };
+        probe.press = press;
+        document.addEventListener('pointerup', (up) => (press.upAt = up.timeStamp), { capture: true, once: true });
+        let badge: Element | null = null;
+        const observer = new MutationObserver(() => {
+          const now = document.querySelector('app-game-scores-page:not(.ion-page-hidden) .pending-slot ion-badge');
+          if (!badge && now) {
+            badge = now;
+            requestAnimationFrame(() => afterFrame((at) => (press.badgePaintedAt = at)));
+          } else if (badge && !badge.isConnected) {
+            press.committedShownAt = performance.now();
+            performance.mark('bench:committed-shown');
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      };
+      document.addEventListener('pointerdown', onDown, true);
+    },
+    armOpenWatch() {
+      probe.openedAt = null;
+      const check = () => {
+        const page = document.querySelector('app-game-scores-page:not(.ion-page-hidden)');
+        const cards = page ? Array.from(page.querySelectorAll('ion-card')) : [];
+        const buttons = page ? Array.from(page.querySelectorAll('ion-card ion-button')) : [];
+        const drawn =
+          cards.length > 0 &&
+          [...cards, ...buttons].every((el) => el.classList.contains('hydrated')) &&
+          page?.getBoundingClientRect().left === 0;
+        if (drawn) afterFrame((at) => (probe.openedAt = at));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     },
   };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask' });
-
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    const started = performance.now();
-    try {
-      return put.call(this, value, key);
-    } finally {
-      probe.puts.push({
-        key: String(key),
-        chars: typeof value === 'string' ? value.length : -1,
-        ms: performance.now() - started,
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (!probe.press || entry.startTime < probe.press.downAt - 1) continue;
+      if (!['pointerdown', 'pointerup', 'click'].includes(entry.name)) continue;
+      probe.press.eventTiming.push({
+        name: entry.name,
+        startTime: entry.startTime,
+        duration: entry.duration,
+        processingEnd: entry.processingEnd,
       });
     }
-  };
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
@@ -129,9 +171,8 @@ export function installProbe(): void {
       return;
     }
     const seenAt = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const paintedAt = performance.now();
+    const row = document.querySelector('app-games-page ion-item-sliding ion-item')?.getBoundingClientRect();
+    afterFrame((paintedAt) => {
       const page = document.querySelector('app-games-page');
       probe.ready = {
         rowsStart: probe.rowsStart,
@@ -140,9 +181,9 @@ export function installProbe(): void {
         rows,
         pageNodes: page ? countElements(page) + 1 : 0,
         documentNodes: countElements(document.documentElement) + 1,
+        firstRow: row ? { x: row.left + row.width / 2, y: row.top + row.height / 2 } : null,
       };
-    };
-    channel.port2.postMessage(0);
+    });
   };
   requestAnimationFrame(frame);
 }

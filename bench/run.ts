@@ -1,27 +1,41 @@
 /**
  * `npm run bench`: builds the production app, serves it, and measures it in Chromium at a heavy
- * user's scale, each figure beside a floor measured in the same run. It reports and never fails
- * on a figure; it fails only when it cannot measure at all.
+ * user's scale, each figure beside a floor measured in the same run, at each CPU slowdown and
+ * each size asked for. It reports and never fails on a figure; it fails only when it cannot
+ * measure at all.
  *
- * Settings: BENCH_RUNS (runs per figure, at least 5), BENCH_PORT (4330-4339), CHROME_PATH,
- * BENCH_CPU_SLOWDOWN (Chrome's CPU throttling factor, e.g. 4 for a mid-range phone).
+ * Settings: BENCH_RUNS (runs per figure, 5 unless told), BENCH_PORT (4330-4339), CHROME_PATH,
+ * BENCH_CPU (CPU slowdowns, "1,4" unless told), BENCH_SIZES (games stored, "1000,3000"),
+ * BENCH_ONLY=start or BENCH_ONLY=lighthouse (those figures alone, printed, nothing written).
  */
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { buildBareApp, initialJs, type InitialJs } from './bundle';
-import { generateFixture, replayMismatch, type Fixture, type StoredGame } from './fixture';
-import { EXPECT_KEY, installProbe, type PutTiming, type ReadyTiming } from './probe';
-import { commitCost, startTrace, stopTrace, type CommitCost } from './trace';
+import { buildBareApp, initialJs, type BareApp, type InitialJs } from './bundle';
+import { BrowserProtocol, throttleEveryThread, type AttachedTarget } from './cdp';
+import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
+import { audit, type AuditRun } from './lighthouse';
+import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
+import { serveStatic, type StaticServer } from './static-server';
+import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
+import { commitTrace, cpuMs, marks, startTrace, stopTrace, threadNames, type TraceEvent } from './trace';
 
 const ROOT = resolve(__dirname, '..', '..');
-const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 5));
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const PORT = Number(process.env['BENCH_PORT'] ?? 4330);
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 1);
+const CPUS = (process.env['BENCH_CPU'] ?? '1,4').split(',').map(Number);
+const SIZES = (process.env['BENCH_SIZES'] ?? '1000,3000').split(',').map(Number);
+const ONLY = process.env['BENCH_ONLY'] ?? '';
+const LIGHTHOUSE_RUNS = 3;
 const BASE = `http://localhost:${PORT}`;
 const GAMES_KEY = 'tallimo.games';
 const PLAYERS_KEY = 'tallimo.players';
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// The profile of the end-to-end tests; its own browser is not the one driven here.
+const PHONE: Partial<(typeof devices)[string]> = { ...devices['Pixel 7'] };
+delete PHONE.defaultBrowserType;
 
 function chromiumPath(): string {
   const fromSetting = process.env['CHROME_PATH'];
@@ -35,9 +49,10 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
 }
 
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+function median(values: readonly (number | null | undefined)[]): number | null {
+  const known = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (known.length === 0) return null;
+  const sorted = [...known].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
@@ -46,432 +61,673 @@ function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
 }
 
-// ---------------------------------------------------------------------------------------------
-// Serving and pages
+/** Each step of a press, with BENCH_DEBUG set. */
+function step(line: string): void {
+  if (process.env['BENCH_DEBUG']) log(`    ${new Date().toISOString().slice(11, 23)} ${line}`);
+}
 
-async function serve(): Promise<ChildProcess> {
-  if (PORT < 4330 || PORT > 4339) throw new Error('BENCH_PORT must be within 4330-4339');
-  const server = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/http-server/bin/http-server'),
-      'www',
-      '-p',
-      String(PORT),
-      '-c-1',
-      '--silent',
-      '-P',
-      `${BASE}?`,
-    ],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${BASE}/index.html`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** `work`, or an error naming `what` once `ms` have passed without it. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
-  server.kill();
-  throw new Error(`the app could not be served on port ${PORT}`);
 }
 
-type Expect = 'rows' | 'empty';
+// ---------------------------------------------------------------------------------------------
+// The bench's own page: same origin as the app (so the same IndexedDB), outside the service
+// worker's navigations (its path has a dot and a double underscore), with no app on it.
 
-interface BenchPage {
+const POLLER_PATH = '/__bench/poller.html';
+const POLLER_HTML = '<!doctype html><html lang="en"><head><title>bench</title></head><body></body></html>';
+
+/** The stored text of `key` changed from `before` characters: when a reader first saw it. */
+interface Seen {
+  /** The time (ms since the epoch, sub-millisecond) the changed value came back, less one read of it. */
+  at: number;
+  /** How long one read of that value takes when nothing holds it back. */
+  readMs: number;
+  length: number;
+}
+
+/**
+ * Runs in the bench's page: reads `key` back to back, each in a transaction of its own, until its
+ * length is no longer `before`. IndexedDB answers a read asked for while a write is under way only
+ * once that write has landed, so the first changed read comes one read's time after the write
+ * was committed; that read time is measured and taken off. The reads keep a gap of a few
+ * milliseconds between them, or a reader of a large value would hold a writer off for good.
+ */
+function pollChanged({
+  key,
+  before,
+  timeoutMs,
+}: {
+  key: string;
+  before: number;
+  timeoutMs: number;
+}): Promise<Seen | null> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('keyval-store');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const GAP_MS = 5;
+      const until = performance.now() + timeoutMs;
+      const get = () =>
+        new Promise<unknown>((done, fail) => {
+          const tx = db.transaction('keyval');
+          const request = tx.objectStore('keyval').get(key);
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+          tx.onabort = () => fail(tx.error ?? new Error('read aborted'));
+          setTimeout(() => fail(new Error('a read never ended')), Math.max(1, until - performance.now()));
+        });
+      const length = (v: unknown) => (typeof v === 'string' ? v.length : -1);
+      void (async () => {
+        for (;;) {
+          const value = await get();
+          if (length(value) !== before) {
+            const at = performance.timeOrigin + performance.now();
+            const reads: number[] = [];
+            for (let i = 0; i < 2; i++) {
+              const t = performance.now();
+              await get();
+              reads.push(performance.now() - t);
+            }
+            const readMs = Math.min(...reads);
+            db.close();
+            resolve({ at: at - readMs, readMs, length: length(value) });
+            return;
+          }
+          if (performance.now() > until) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          // Back-to-back reads of a large value leave a writer no moment to begin in; a short
+          // gap does, at the cost of up to that much error (the same for the app and the floor).
+          await new Promise((r) => setTimeout(r, GAP_MS));
+        }
+      })().catch((error: unknown) => {
+        db.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
+    };
+  });
+}
+
+function storedLengths(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const lengths: Record<string, number> = {};
+          const cursor = open.result.transaction('keyval').objectStore('keyval').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              open.result.close();
+              resolve(lengths);
+              return;
+            }
+            lengths[String(at.key)] = typeof at.value === 'string' ? at.value.length : -1;
+            at.continue();
+          };
+          cursor.onerror = () => reject(cursor.error);
+        };
+      }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browsers
+
+interface Running {
   context: BrowserContext;
-  page: Page;
+  protocol: BrowserProtocol;
+  attached: AttachedTarget[];
+  quota: ThreadQuota | null;
+  close(): Promise<void>;
 }
 
-/** A fresh profile with the probe installed, the app opened once and its service worker in control. */
-async function openPage(browser: Browser, stored: Record<string, string>, expect: Expect): Promise<BenchPage> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
+const QUOTA = threadQuotaAvailable();
+
+/** A new browser process on `profileDir`, every thread of it slowed by `cpu` from its first line. */
+async function launch(profileDir: string, cpu: number): Promise<Running> {
+  // Left from the last browser on this profile; the new one writes its own.
+  rmSync(join(profileDir, 'DevToolsActivePort'), { force: true });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: [...ARGS, '--remote-debugging-port=0'],
     baseURL: BASE,
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',
   });
+  const protocol = await BrowserProtocol.connect(profileDir);
+  const quota = cpu > 1 && QUOTA ? new ThreadQuota(cpu, String(Date.now())) : null;
+  const attached = await throttleEveryThread(protocol, cpu, quota ? { threads: quota, profileDir } : null);
   await context.addInitScript(installProbe);
-  const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
-  await page.goto('/');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [EXPECT_KEY, expect]);
-  await writeStored(page, stored);
-  // The first visit installs the service worker; reload until it serves the page.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  for (let i = 0; i < 20; i++) {
-    await page.reload();
-    await waitReady(page);
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    const cached = await page.evaluate(async () => {
-      for (const name of await caches.keys()) {
-        if (!name.includes(':app:cache')) continue;
-        const keys = await (await caches.open(name)).keys();
-        if (keys.some((r) => r.url.endsWith('/index.html'))) return true;
-      }
-      return false;
-    });
-    if (controlled && cached) break;
-    await page.waitForTimeout(500);
-  }
-  return { context, page };
+  return {
+    context,
+    protocol,
+    attached,
+    quota,
+    async close() {
+      protocol.close();
+      await context.close();
+      quota?.release();
+    },
+  };
 }
 
-function writeStored(page: Page, values: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          const store = tx.objectStore('keyval');
-          store.clear();
-          for (const [key, value] of Object.entries(entries)) store.put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
+function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ? Promise.resolve(context.pages()[0]) : context.newPage();
+}
+
+interface Profile {
+  dir: string;
+  games: number;
+}
+
+/**
+ * A browser profile holding `games` (from `fixtureUrl`) and the players in the app's storage,
+ * with the app's service worker installed and holding every file, and the list's outline written
+ * by the app: as a user's phone is between two starts.
+ */
+async function prepareProfile(games: number, fixtureUrl: string): Promise<Profile> {
+  const dir = mkdtempSync(join(tmpdir(), 'tallimo-bench-profile-'));
+  const running = await launch(dir, 1);
+  try {
+    const page = await firstPage(running.context);
+    await page.goto('/');
+    await page.evaluate(([key]) => localStorage.setItem(key, 'rows'), [EXPECT_KEY]);
+    await page.evaluate(
+      async ({ url, gamesKey, playersKey }) => {
+        const [gamesText, playersText] = await Promise.all([
+          fetch(`${url}.games.json`).then((r) => r.text()),
+          fetch(`${url}.players.json`).then((r) => r.text()),
+        ]);
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('keyval-store');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyval', 'readwrite');
+            tx.objectStore('keyval').clear();
+            tx.objectStore('keyval').put(gamesText, gamesKey);
+            tx.objectStore('keyval').put(playersText, playersKey);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-}
-
-function deleteStored(page: Page, key: string): Promise<void> {
-  return page.evaluate(
-    (storeKey) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').delete(storeKey);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
+        });
+      },
+      { url: fixtureUrl, gamesKey: GAMES_KEY, playersKey: PLAYERS_KEY },
+    );
+    for (let i = 0; i < 30; i++) {
+      await page.reload();
+      await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 120_000 });
+      const ready = await page.evaluate(async (outlineKey) => {
+        const controlled = navigator.serviceWorker.controller !== null;
+        let cached = false;
+        for (const name of await caches.keys()) {
+          if (!name.includes(':app:cache')) continue;
+          const keys = await (await caches.open(name)).keys();
+          cached ||= keys.some((r) => r.url.endsWith('/index.html'));
+        }
+        const outline = await new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('keyval-store');
+          open.onsuccess = () => {
+            const r = open.result.transaction('keyval').objectStore('keyval').getKey(outlineKey);
+            r.onsuccess = () => {
+              open.result.close();
+              resolve(r.result !== undefined);
+            };
+            r.onerror = () => resolve(false);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function waitReady(page: Page): Promise<ReadyTiming> {
-  await page.waitForFunction(() => window.__bench?.ready != null, undefined, { polling: 100, timeout: 60_000 });
-  return page.evaluate(() => window.__bench.ready as ReadyTiming);
-}
-
-async function settle(page: Page, ms = 300): Promise<void> {
-  await page.waitForTimeout(ms);
+          open.onerror = () => resolve(false);
+        });
+        return controlled && cached && outline;
+      }, `${GAMES_KEY}.outline`);
+      if (ready) break;
+      await sleep(1000);
+    }
+    // Let the app's own writes after the start land before the browser goes.
+    await sleep(2000);
+  } finally {
+    await running.close();
+  }
+  return { dir, games };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Measures
 
-interface ColdStart {
-  ms: number;
-  /** When every stored game had been read and could be opened. */
-  loadedMs: number | null;
-  /** The longest main-thread task from the start until then (0: none of 50 ms or more). */
-  longestTaskMs: number;
-  renderMs: number | null;
-  rows: number;
-  pageNodes: number;
-  documentNodes: number;
-  fromServiceWorker: boolean;
+interface PressSample {
+  /** From the touch to the first frame with the pending badge drawn. */
+  tapToBadgeMs: number | null;
+  eventTiming: PressTiming['eventTiming'];
+  /** From the start of the task that committed the change to its being readable from IndexedDB. */
+  commitToDurableMs: number | null;
+  commitFrom: 'timer' | 'drawn' | null;
+  /** The longest task on the page's main thread from the press until the change was readable. */
+  longestTaskMs: number | null;
+  /** CPU time of every thread of the app's process (page and workers), commit to durable. */
+  cpuMs: number | null;
+  cpuByThread: Record<string, number>;
+  /** When the change was readable, and when the press began, in the page's clock. */
+  durableAt: number | null;
+  pressedAt: number;
+  readMs: number | null;
 }
 
 /**
- * Reloads and times the start. `withoutOutline` takes the games list's outline out of storage
- * first: a start after the list was written by something else (an older version), when the list
- * cannot be drawn before it has been read whole.
+ * Presses a participant's "Add 1 to …" button once and follows the change into storage; the
+ * figures that come from the trace (running meanwhile) are filled in by `fromTrace`.
  */
-async function coldStarts(bench: BenchPage, withoutOutline = false): Promise<ColdStart[]> {
-  const samples: ColdStart[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await settle(bench.page, 500);
-    if (withoutOutline) await deleteStored(bench.page, `${GAMES_KEY}.outline`);
-    await bench.page.reload({ waitUntil: 'commit' });
-    const ready = await waitReady(bench.page);
-    const loaded = await bench.page.evaluate(async (key) => {
-      const mark = () =>
-        performance.getEntriesByName('tallimo:loaded').find((m) => (m as PerformanceMark).detail === key);
-      while (!mark()) await new Promise((resolve) => setTimeout(resolve, 50));
-      const at = mark()?.startTime ?? null;
-      const before = window.__bench.longTasks.filter((t) => at !== null && t.start < at);
-      return { at, longest: Math.max(0, ...before.map((t) => t.ms)) };
-    }, GAMES_KEY);
-    const fromServiceWorker = await bench.page.evaluate(
+async function pressOnce(page: Page, poller: Page): Promise<PressSample> {
+  const plus = page
+    .getByRole('button', { name: /^Add 1 to / })
+    .filter({ visible: true })
+    .first();
+  const box = await plus.boundingBox();
+  if (!box) throw new Error('no "Add 1 to …" button on screen');
+  const before = (await within(60_000, 'reading the stored length', storedLengths(poller)))[GAMES_KEY] ?? -1;
+  await page.evaluate(() => window.__bench.armPressWatch());
+  step(`stored ${before} characters; pressing`);
+  const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const durable = await within(90_000, 'following the change into storage', seen);
+  step(`durable: ${JSON.stringify(durable)}`);
+  await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
+  const { press, origin, pressedAt } = await page.evaluate(() => ({
+    press: window.__bench.press as PressTiming,
+    origin: performance.timeOrigin,
+    pressedAt: performance.getEntriesByName('bench:pressed').at(-1)?.startTime ?? NaN,
+  }));
+  return {
+    tapToBadgeMs: press.badgePaintedAt === null ? null : press.badgePaintedAt - press.downAt,
+    eventTiming: press.eventTiming,
+    commitToDurableMs: null,
+    commitFrom: null,
+    longestTaskMs: null,
+    cpuMs: null,
+    cpuByThread: {},
+    durableAt: durable ? durable.at - origin : null,
+    pressedAt,
+    readMs: durable?.readMs ?? null,
+  };
+}
+
+/** Fills in a press's commit, longest task and CPU time from the trace that ran across it. */
+function fromTrace(press: PressSample | null, events: readonly TraceEvent[], offsetUs: number): void {
+  if (!press || press.durableAt === null || !Number.isFinite(offsetUs)) return;
+  const traced = commitTrace(events, press.pressedAt * 1000 + offsetUs, press.durableAt * 1000 + offsetUs);
+  if (!traced) return;
+  const commitAt = (traced.commitTs - offsetUs) / 1000;
+  press.commitToDurableMs = press.durableAt - commitAt;
+  press.commitFrom = traced.commitFrom;
+  press.longestTaskMs = traced.longestTaskMs;
+  press.cpuMs = traced.cpu.ms;
+  press.cpuByThread = traced.cpu.byThread;
+}
+
+interface PutSample {
+  from: 'worker' | 'page';
+  /** From the put being asked for to the value being readable by the same reader as the app's changes. */
+  toDurableMs: number | null;
+  /** From the put to its transaction's complete event. */
+  toCompleteMs: number;
+  /** CPU time of the thread that put it, over the same span. */
+  cpuMs: number | null;
+}
+
+/**
+ * A raw IndexedDB put of the stored games text, as it stands, under a scratch key, run to
+ * completion from a worker or from the bench page itself, and followed to the same end point as
+ * a change of the app: readable by a reader.
+ */
+async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample> {
+  const putting = poller.evaluate(
+    async ({ key, from, poll }) => {
+      const scratch = 'bench.scratch';
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const text = await new Promise<string>((resolve) => {
+        const r = db.transaction('keyval').objectStore('keyval').get(key);
+        r.onsuccess = () => resolve(r.result as string);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('keyval', 'readwrite');
+        tx.objectStore('keyval').delete(scratch);
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+      // The poller comes as text: it runs here as it runs for the app's changes.
+      const pollChanged = new Function(`return (${poll})`)() as (args: {
+        key: string;
+        before: number;
+        timeoutMs: number;
+      }) => Promise<{ at: number } | null>;
+      const putCode = `(text, done) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => {
+          const db = open.result;
+          performance.mark('bench:put-start');
+          const start = performance.timeOrigin + performance.now();
+          const tx = db.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(text, '${scratch}');
+          tx.oncomplete = () => {
+            db.close();
+            done({ start, complete: performance.timeOrigin + performance.now() });
+          };
+        };
+      }`;
+      type Done = (times: { start: number; complete: number }) => void;
+      const put = (): Promise<{ start: number; complete: number }> => {
+        if (from === 'page') {
+          const here = new Function(`return (${putCode})`)() as (text: string, done: Done) => void;
+          return new Promise((resolve) => here(text, resolve));
+        }
+        const body = `const put = ${putCode}; onmessage = (event) => put(event.data, (times) => postMessage(times));`;
+        const worker = new Worker(URL.createObjectURL(new Blob([body], { type: 'text/javascript' })));
+        return new Promise((resolve) => {
+          worker.onmessage = (event) => {
+            worker.terminate();
+            resolve(event.data as { start: number; complete: number });
+          };
+          worker.postMessage(text);
+        });
+      };
+      const seen = pollChanged({ key: scratch, before: -1, timeoutMs: 60_000 });
+      const { start, complete } = await put();
+      const readable = await seen;
+      const cleanup = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => resolve(open.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = cleanup.transaction('keyval', 'readwrite');
+        tx.objectStore('keyval').delete(scratch);
+        tx.oncomplete = () => resolve();
+      });
+      cleanup.close();
+      return { start, complete, readable: readable?.at ?? null, origin: performance.timeOrigin };
+    },
+    { key: GAMES_KEY, from, poll: pollChanged.toString() },
+  );
+  const result = await within(120_000, `the raw put from the ${from}`, putting);
+  return {
+    from,
+    toDurableMs: result.readable === null ? null : result.readable - result.start,
+    toCompleteMs: result.complete - result.start,
+    cpuMs: null,
+  };
+}
+
+/** The CPU time of the thread that did each raw put, from the put to the value being readable. */
+function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[]): void {
+  const names = threadNames(events);
+  const starts = marks(events, 'bench:put-start');
+  for (const put of puts) {
+    if (!put || put.toDurableMs === null) continue;
+    const onWorker = (m: TraceEvent) => (names.get(`${m.pid}:${m.tid}`) ?? '').includes('Worker');
+    const mark = starts.find((m) => onWorker(m) === (put.from === 'worker'));
+    if (!mark) continue;
+    put.cpuMs = cpuMs(
+      events,
+      mark.ts,
+      mark.ts + put.toDurableMs * 1000,
+      (pid, tid) => pid === mark.pid && tid === mark.tid,
+    ).ms;
+  }
+}
+
+interface HeapSample {
+  bytes: number;
+  byTarget: { type: string; url: string; bytes: number }[];
+}
+
+/** JS heap in use after a collection, in the page and in every worker, each read on its own target. */
+async function heapAfterGc(running: Running): Promise<HeapSample> {
+  const byTarget: HeapSample['byTarget'] = [];
+  for (const target of running.attached) {
+    if (!['page', 'worker', 'service_worker'].includes(target.type)) continue;
+    try {
+      await running.protocol.send('HeapProfiler.collectGarbage', {}, target.sessionId);
+      const usage = await running.protocol.send<{ usedSize: number }>('Runtime.getHeapUsage', {}, target.sessionId);
+      byTarget.push({ type: target.type, url: target.url, bytes: usage.usedSize });
+    } catch {
+      // gone (a worker that ended)
+    }
+  }
+  return { bytes: byTarget.reduce((sum, t) => sum + t.bytes, 0), byTarget };
+}
+
+interface StartSample {
+  /** From navigation to the first task after the frame in which the rows were drawn. */
+  rowsMs: number;
+  /** From navigation to the first task after the frame in which the tapped game's cards were drawn. */
+  usableMs: number | null;
+  renderMs: number | null;
+  rows: number;
+  documentNodes: number;
+  fromServiceWorker: boolean;
+  /** The longest main-thread task from the first row on, until the first change was durable. */
+  longestTaskFromRenderMs: number | null;
+  heap: HeapSample | null;
+  storedChars: number | null;
+  first: PressSample | null;
+  next: PressSample | null;
+  putFromWorker: PutSample | null;
+  putFromPage: PutSample | null;
+  forScale: { getMs: number; parseMs: number } | null;
+}
+
+/**
+ * One start of the app in a new browser process on `profile`: the rows, then the first game
+ * tapped the moment its row shows, until its scores screen stands drawn. With `presses`, then
+ * the memory, two presses followed into storage, and the raw puts to hold them against.
+ */
+async function startOnce(profile: Profile, cpu: number, presses: boolean): Promise<StartSample> {
+  const running = await launch(profile.dir, cpu);
+  try {
+    const page = await firstPage(running.context);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.ready != null, undefined, { polling: 'raf', timeout: 120_000 });
+    const ready = await page.evaluate(() => {
+      window.__bench.armOpenWatch();
+      return window.__bench.ready as ReadyTiming;
+    });
+    if (ready.firstRow) await page.touchscreen.tap(ready.firstRow.x, ready.firstRow.y);
+    await page.waitForFunction(() => window.__bench.openedAt != null, undefined, { timeout: 120_000 });
+    const openedAt = await page.evaluate(() => window.__bench.openedAt);
+    const fromServiceWorker = await page.evaluate(
       () =>
         ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0) >
         0,
     );
-    samples.push({
-      ms: ready.paintedAt,
-      loadedMs: loaded.at,
-      longestTaskMs: loaded.longest,
+    const sample: StartSample = {
+      rowsMs: ready.paintedAt,
+      usableMs: openedAt,
       renderMs: ready.rowsStart === null ? null : ready.paintedAt - ready.rowsStart,
       rows: ready.rows,
-      pageNodes: ready.pageNodes,
       documentNodes: ready.documentNodes,
       fromServiceWorker,
+      longestTaskFromRenderMs: null,
+      heap: null,
+      storedChars: null,
+      first: null,
+      next: null,
+      putFromWorker: null,
+      putFromPage: null,
+      forScale: null,
+    };
+    if (!presses) return sample;
+
+    // Memory once the start has settled (its idle work takes longer on a slower CPU): whatever
+    // the start left behind is what a user carries.
+    await sleep(2000 * cpu);
+    sample.heap = await heapAfterGc(running);
+    const poller = await running.context.newPage();
+    await poller.goto(POLLER_PATH);
+    await page.bringToFront();
+    const atRunningGame = await reported('opening a running game', async () => {
+      // The games being played are the newest, at the bottom of the list.
+      await page.getByRole('button', { name: 'Games', exact: true }).filter({ visible: true }).click();
+      await page
+        .locator('app-games-page ion-content')
+        .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+      await sleep(500);
+      await page.locator('app-games-page ion-item-sliding ion-item').last().click();
+      await page
+        .getByRole('button', { name: /^Add 1 to / })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await sleep(1000);
+      return true;
     });
-  }
-  return samples;
-}
+    if (!atRunningGame) return sample;
+    const lengths = await storedLengths(poller);
+    sample.storedChars = Object.values(lengths).reduce((sum, n) => sum + Math.max(0, n), 0);
 
-interface LoadSample {
-  /** From asking IndexedDB for the stored games to having the text (wall time). */
-  getMs: number;
-  /** JSON.parse of that text alone. */
-  parseMs: number;
-}
-
-/** What reading the stored games costs before the store turns them into records. */
-async function loadCost(page: Page): Promise<LoadSample> {
-  return page.evaluate(
-    (key) =>
-      new Promise<LoadSample>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const started = performance.now();
-          const read = open.result.transaction('keyval').objectStore('keyval').get(key);
-          read.onsuccess = () => {
-            const got = performance.now();
-            JSON.parse(read.result as string);
-            const parsed = performance.now();
-            open.result.close();
-            resolve({ getMs: got - started, parseMs: parsed - got });
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    GAMES_KEY,
-  );
-}
-
-interface WriteSample {
-  serializeMs: number;
-  putMs: number;
-  mainThreadMs: number;
-  chars: number;
-}
-
-interface WriteMarks {
-  start: number;
-  serialized: number;
-  end: number | null;
-}
-
-async function gameWrites(page: Page): Promise<WriteMarks[]> {
-  return page.evaluate((key) => {
-    const of = (name: string) =>
-      performance.getEntriesByName(name).filter((m) => (m as PerformanceMark).detail === key);
-    const starts = of('tallimo:write-start');
-    const serialized = of('tallimo:write-serialized');
-    const ends = of('tallimo:write-end');
-    return starts.map((s, i) => ({
-      start: s.startTime,
-      serialized: serialized[i]?.startTime ?? s.startTime,
-      end: ends[i]?.startTime ?? null,
-    }));
-  }, GAMES_KEY);
-}
-
-/** The most writes of the games list that were under way at the same time. */
-function mostInFlight(writes: readonly WriteMarks[]): number {
-  const points = writes.flatMap((w) => [
-    { at: w.start, step: 1 },
-    { at: w.end ?? Infinity, step: -1 },
-  ]);
-  points.sort((a, b) => a.at - b.at || a.step - b.step);
-  let now = 0;
-  let most = 0;
-  for (const p of points) {
-    now += p.step;
-    most = Math.max(most, now);
-  }
-  return most;
-}
-
-async function waitWrites(page: Page, count: number): Promise<WriteMarks[]> {
-  await page.waitForFunction(
-    ([key, n]) =>
-      performance.getEntriesByName('tallimo:write-end').filter((m) => (m as PerformanceMark).detail === key).length >=
-      n,
-    [GAMES_KEY, count] as const,
-    { polling: 50, timeout: 60_000 },
-  );
-  return gameWrites(page);
-}
-
-/** Deletes the first game through the list's sliding row and its confirmation. */
-async function deleteFirstGame(page: Page): Promise<void> {
-  const row = page.locator('app-games-page ion-item-sliding').first();
-  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-  // The option's own button carries no name of its own; its host holds the label.
-  await page.getByLabel('Delete game').filter({ visible: true }).first().click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).click();
-}
-
-/** The page's last put of `key`; none when the app wrote it from a worker, off the page's thread. */
-async function lastPut(page: Page, key: string): Promise<PutTiming | undefined> {
-  const puts = await page.evaluate(() => window.__bench.puts);
-  return puts.filter((p) => p.key === key).at(-1);
-}
-
-/** The length of the text stored under `key`. */
-function storedLength(page: Page, key: string): Promise<number> {
-  return page.evaluate(
-    (storeKey) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('keyval').objectStore('keyval').get(storeKey);
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(typeof read.result === 'string' ? read.result.length : 0);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** A raw put, in the app's own database, of the stored games text under a scratch key. */
-async function rawPut(page: Page): Promise<WriteSample> {
-  return page.evaluate(
-    (key) =>
-      new Promise<WriteSample>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('keyval').objectStore('keyval').get(key);
-          read.onsuccess = () => {
-            const text = read.result as string;
-            const tx = db.transaction('keyval', 'readwrite');
-            const started = performance.now();
-            tx.objectStore('keyval').put(text, 'bench.scratch');
-            const putMs = performance.now() - started;
-            tx.oncomplete = () => {
-              const cleanup = db.transaction('keyval', 'readwrite');
-              cleanup.objectStore('keyval').delete('bench.scratch');
-              cleanup.oncomplete = () => {
-                db.close();
-                resolve({ serializeMs: 0, putMs, mainThreadMs: putMs, chars: text.length });
+    // One trace across both presses and both puts: Chromium does not always end a second one.
+    await startTrace(running.protocol);
+    try {
+      sample.first = await reported('the first press', () => pressOnce(page, poller));
+      const renderFrom = ready.rowsStart ?? ready.seenAt;
+      const durableAt = sample.first?.durableAt ?? Infinity;
+      sample.longestTaskFromRenderMs = await page.evaluate(
+        ({ from, to }) =>
+          Math.max(
+            0,
+            ...window.__bench.longTasks.filter((t) => t.start + t.ms >= from && t.start <= to).map((t) => t.ms),
+          ),
+        { from: renderFrom, to: durableAt },
+      );
+      await sleep(1500);
+      sample.next = await reported('a later press', () => pressOnce(page, poller));
+      await sleep(1500);
+      sample.putFromWorker = await reported('the raw put from a worker', () => rawPut(poller, 'worker'));
+      sample.putFromPage = await reported('the raw put from the page', () => rawPut(poller, 'page'));
+    } finally {
+      step('ending the trace');
+      const events = await reported('the trace', () =>
+        within(120_000, 'ending the trace', stopTrace(running.protocol)),
+      );
+      step(`trace ended: ${events?.length ?? 0} events`);
+      if (events) {
+        const pressedAt = sample.first?.pressedAt ?? sample.next?.pressedAt;
+        const mark = marks(events, 'bench:pressed')[0];
+        const offsetUs = mark && pressedAt !== undefined ? mark.ts - pressedAt * 1000 : NaN;
+        fromTrace(sample.first, events, offsetUs);
+        fromTrace(sample.next, events, offsetUs);
+        putsFromTrace([sample.putFromWorker, sample.putFromPage], events);
+      }
+    }
+    sample.forScale = await reported('the read for scale', () =>
+      poller.evaluate(
+        (key) =>
+          new Promise<{ getMs: number; parseMs: number }>((resolve, reject) => {
+            const open = indexedDB.open('keyval-store');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const started = performance.now();
+              const read = open.result.transaction('keyval').objectStore('keyval').get(key);
+              read.onsuccess = () => {
+                const got = performance.now();
+                JSON.parse(read.result as string);
+                open.result.close();
+                resolve({ getMs: got - started, parseMs: performance.now() - got });
               };
             };
-            tx.onerror = () => reject(tx.error);
-          };
-        };
-      }),
-    GAMES_KEY,
-  );
-}
-
-interface WriteRun {
-  first: WriteSample;
-  next: WriteSample;
-  floor: WriteSample;
-  inFlight: number;
-}
-
-async function wholeListWrites(bench: BenchPage, stored: Record<string, string>): Promise<WriteRun[]> {
-  const { page } = bench;
-  const runs: WriteRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await writeStored(page, stored);
-    await page.reload();
-    await waitReady(page);
-    await settle(page);
-    const sample = async (n: number): Promise<WriteSample> => {
-      await deleteFirstGame(page);
-      const writes = await waitWrites(page, n);
-      const write = writes[n - 1];
-      const put = await lastPut(page, GAMES_KEY);
-      const serializeMs = write.serialized - write.start;
-      const putMs = put?.ms ?? 0;
-      const chars = put?.chars ?? (await storedLength(page, GAMES_KEY));
-      return { serializeMs, putMs, mainThreadMs: serializeMs + putMs, chars };
-    };
-    // The first write after a start serializes every log entry; later ones reuse their text.
-    const first = await sample(1);
-    await settle(page);
-    const next = await sample(2);
-    await settle(page);
-    const floor = await rawPut(page);
-    runs.push({ first, next, floor, inFlight: mostInFlight(await gameWrites(page)) });
+          }),
+        GAMES_KEY,
+      ),
+    );
+    return sample;
+  } finally {
+    await running.close();
   }
-  return runs;
 }
 
-interface TapRun {
-  first: CommitCost | null;
-  next: CommitCost | null;
-  inFlight: number;
+/** A figure that could not be taken is reported as not available; the others go on. */
+async function reported<T>(what: string, measure: () => Promise<T>): Promise<T | null> {
+  try {
+    return await measure();
+  } catch (error) {
+    log(`  ${what} could not be measured: ${String(error).split('\n')[0]}`);
+    return null;
+  }
 }
 
-/**
- * Opens the newest game's scores, presses a participant's plus button and traces the commit that
- * follows the press; null when the scores screen has no such button (not built yet).
- */
-async function tapsToCommit(bench: BenchPage, stored: Record<string, string>): Promise<TapRun[] | null> {
-  const { page, context } = bench;
-  const cdp = await context.newCDPSession(page);
-  const runs: TapRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await writeStored(page, stored);
-    await page.reload();
-    await waitReady(page);
-    await settle(page);
-    // The game being scored is the newest, a running one, at the bottom of the list.
-    await page
-      .locator('app-games-page ion-content')
-      .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
-    await settle(page);
-    await page.locator('app-games-page ion-item-sliding ion-item').last().click();
-    const plus = page
-      .getByRole('button', { name: /^Add 1 to / })
-      .filter({ visible: true })
-      .first();
+interface ThrottleCheck {
+  rate: number;
+  pageMs: number;
+  workerMs: number;
+  pageFullMs: number;
+  workerFullMs: number;
+  workerSlowedBy: string;
+}
+
+/** A fixed loop in the page and in a worker, at full speed and slowed: each must take `rate` times as long. */
+async function checkThrottling(rate: number): Promise<ThrottleCheck> {
+  const loop = async (cpu: number) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallimo-bench-check-'));
+    const running = await launch(dir, cpu);
     try {
-      await plus.waitFor({ timeout: 5_000 });
-    } catch {
-      return null;
-    }
-    await settle(page, 600);
-    // A tap stores its pending change as it happens, then commits it after the pause: two writes.
-    const tap = async (n: number): Promise<CommitCost | null> => {
-      await page.evaluate(() => window.__bench.armCommitWatch(1));
-      await startTrace(cdp);
-      await plus.tap();
-      await waitWrites(page, 2 * n);
-      await page.waitForFunction(() => performance.getEntriesByName('bench:committed-dom').length > 0, undefined, {
-        timeout: 10_000,
+      const page = await firstPage(running.context);
+      await page.goto(POLLER_PATH);
+      const times = await page.evaluate(async () => {
+        const spin = `function spin() { const t = performance.now(); let x = 0; for (let i = 0; i < 3e7; i++) x += Math.sqrt(i); return performance.now() - t + (x < 0 ? 1 : 0); }`;
+        const inPage = new Function(`${spin}; return spin;`)() as () => number;
+        const worker = new Worker(
+          URL.createObjectURL(
+            new Blob([`${spin}; onmessage = () => postMessage([spin(), spin(), spin()]);`], {
+              type: 'text/javascript',
+            }),
+          ),
+        );
+        const inWorker = await new Promise<number[]>((resolve) => {
+          worker.onmessage = (e) => resolve(e.data as number[]);
+          worker.postMessage(0);
+        });
+        worker.terminate();
+        return { page: [inPage(), inPage(), inPage()], worker: inWorker };
       });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))));
-      const events = await stopTrace(cdp);
-      await page.evaluate(() => performance.clearMarks('bench:committed-dom'));
-      return commitCost(events, 'tallimo:write-start', 'bench:committed-dom', 'last');
-    };
-    const first = await tap(1);
-    await settle(page);
-    const next = await tap(2);
-    runs.push({ first, next, inFlight: mostInFlight(await gameWrites(page)) });
-  }
-  return runs;
+      const slowedBy = running.attached.find((t) => t.type === 'worker')?.slowedBy ?? 'none';
+      return { page: Math.min(...times.page), worker: Math.min(...times.worker), slowedBy };
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const full = await loop(1);
+  const slowed = await loop(rate);
+  return {
+    rate,
+    pageMs: slowed.page,
+    workerMs: slowed.worker,
+    pageFullMs: full.page,
+    workerFullMs: full.worker,
+    workerSlowedBy: slowed.slowedBy,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -493,7 +749,9 @@ function ratio(row: Row): number | null {
 
 function printTable(rows: readonly Row[]): void {
   const fmt = (n: number | null, unit: string) =>
-    n === null ? 'not available' : `${n >= 100 ? n.toFixed(0) : n.toFixed(1)} ${unit}`;
+    n === null
+      ? 'not available'
+      : `${Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(n % 1 === 0 ? 0 : 2)}${unit ? ` ${unit}` : ''}`;
   const table = rows.map((r) => [
     r.figure,
     fmt(r.value, r.unit),
@@ -501,8 +759,9 @@ function printTable(rows: readonly Row[]): void {
     ratio(r) === null ? '–' : `${(ratio(r) as number).toFixed(2)}×`,
     r.goal,
     r.met === null ? '–' : r.met ? 'yes' : 'no',
+    r.note ?? '',
   ]);
-  const head = ['Figure', 'Measured', 'Floor', 'Ratio', 'Goal', 'Met'];
+  const head = ['Figure', 'Measured', 'Floor', 'Ratio', 'Goal', 'Met', 'Note'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(line(head));
@@ -510,213 +769,350 @@ function printTable(rows: readonly Row[]): void {
   for (const t of table) console.log(line(t));
 }
 
-const within = (value: number | null, limit: number) => (value === null ? null : value <= limit);
-const both = (a: boolean | null, b: boolean | null) => (a === null || b === null ? null : a && b);
+const atMost = (value: number | null, limit: number) => (value === null ? null : value <= limit);
+const below = (value: number | null, limit: number) => (value === null ? null : value < limit);
+const ratioAtMost = (value: number | null, floor: number | null, limit: number) =>
+  value === null || floor === null || floor <= 0 ? null : value / floor <= limit;
+
+function pressRows(label: string, samples: (PressSample | null)[], putFloor: number | null, cpuFloor: number | null) {
+  const pick = (f: (p: PressSample) => number | null) => median(samples.map((s) => (s ? f(s) : null)));
+  const badge = pick((p) => p.tapToBadgeMs);
+  const durable = pick((p) => p.commitToDurableMs);
+  const longest = pick((p) => p.longestTaskMs);
+  const drawnOnly = samples.some((s) => s?.commitFrom === 'drawn');
+  return [
+    {
+      figure: `${label}: tap → pending badge painted`,
+      value: badge,
+      floor: null,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+      met: atMost(badge, 50),
+    },
+    {
+      figure: `${label}: longest main-thread task, tap → durable`,
+      value: longest,
+      floor: null,
+      unit: 'ms',
+      goal: '< 50 ms',
+      met: below(longest, 50),
+    },
+    {
+      figure: `${label}: commit → durable`,
+      value: durable,
+      floor: putFloor,
+      unit: 'ms',
+      goal: '≤ 2× raw put (worker)',
+      met: ratioAtMost(durable, putFloor, 2),
+      note: drawnOnly ? 'commit taken from the task that drew it' : '',
+    },
+    {
+      figure: `${label}: CPU per commit, page and workers`,
+      value: pick((p) => p.cpuMs),
+      floor: cpuFloor,
+      unit: 'ms',
+      goal: '',
+      met: null,
+      note: "IndexedDB's own work, in the browser process, is left out",
+    },
+  ] satisfies Row[];
+}
+
+async function lighthouseRows(bare: BareApp): Promise<{ rows: Row[]; app: AuditRun[]; bareRuns: AuditRun[] }> {
+  log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each of the app and the bare app`);
+  const app = await audit(join(ROOT, 'www'), chromiumPath(), LIGHTHOUSE_RUNS);
+  const bareRuns = await audit(bare.outDir, chromiumPath(), LIGHTHOUSE_RUNS);
+  const m = (runs: AuditRun[], f: (r: AuditRun) => number | null) => median(runs.map(f));
+  const perf = m(app, (r) => r.performance);
+  const barePerf = m(bareRuns, (r) => r.performance);
+  // The window's zoom lock (user-scalable=no) is the app's own choice, and stays.
+  const failed = [...new Set(app.flatMap((r) => r.failed))].filter((id) => id !== 'meta-viewport');
+  const rows: Row[] = [
+    {
+      figure: 'Lighthouse performance (mobile)',
+      value: perf,
+      floor: barePerf,
+      unit: '',
+      goal: '≥ 0.95, not below the bare app',
+      met: perf === null || barePerf === null ? null : perf >= 0.95 && perf >= barePerf,
+      note: 'floor: the bare app',
+    },
+    ...(
+      [
+        ['first contentful paint', (r: AuditRun) => r.fcpMs, 1300, 'ms'],
+        ['largest contentful paint', (r: AuditRun) => r.lcpMs, 2000, 'ms'],
+        ['total blocking time', (r: AuditRun) => r.tbtMs, 50, 'ms'],
+        ['cumulative layout shift', (r: AuditRun) => r.cls, 0, ''],
+      ] as const
+    ).map(([name, f, limit, unit]) => {
+      const value = m(app, f);
+      return {
+        figure: `Lighthouse ${name}`,
+        value,
+        floor: m(bareRuns, f),
+        unit,
+        goal: unit ? `≤ ${limit} ${unit}` : `${limit}`,
+        met: atMost(value, limit),
+      };
+    }),
+    {
+      figure: 'Lighthouse best practices',
+      value: m(app, (r) => r.bestPractices),
+      floor: null,
+      unit: '',
+      goal: '1.0',
+      met: m(app, (r) => r.bestPractices) === 1,
+    },
+    {
+      figure: 'Lighthouse SEO',
+      value: m(app, (r) => r.seo),
+      floor: null,
+      unit: '',
+      goal: '1.0',
+      met: m(app, (r) => r.seo) === 1,
+    },
+    {
+      figure: 'Lighthouse audits failed (accessibility, best practices, SEO)',
+      value: failed.filter((id) => app.some((r) => r.failed.includes(id))).length,
+      floor: null,
+      unit: '',
+      goal: 'none but the zoom lock',
+      met: failed.length === 0,
+      note: failed.join(', '),
+    },
+  ];
+  return { rows, app, bareRuns };
+}
 
 async function main(): Promise<void> {
   log('building the production app');
   const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (built.status !== 0) throw new Error('npm run build failed');
+  if (PORT < 4330 || PORT > 4339) throw new Error('BENCH_PORT must be within 4330-4339');
 
-  log('generating the fixture');
-  const fixture: Fixture = generateFixture();
-  const mismatch = replayMismatch(fixture.games);
-  if (mismatch) throw new Error(`the fixture is inconsistent: ${mismatch}`);
-  const heavy = { [GAMES_KEY]: JSON.stringify(fixture.games), [PLAYERS_KEY]: JSON.stringify(fixture.players) };
-  const oneGame: StoredGame[] = fixture.games.slice(-1);
-  const light = { [GAMES_KEY]: JSON.stringify(oneGame), [PLAYERS_KEY]: JSON.stringify(fixture.players) };
-
-  const server = await serve();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
   const results: Record<string, unknown> = {
     when: new Date().toISOString(),
     runs: RUNS,
-    cpuSlowdown: CPU_SLOWDOWN,
-    fixture: {
-      games: fixture.games.length,
-      entriesPerGame: fixture.games[0].logEntries.length,
-      players: fixture.players.length,
-      gamesChars: heavy[GAMES_KEY].length,
-    },
+    cpuSlowdowns: CPUS,
+    sizes: SIZES,
+    workersSlowedBy: QUOTA ? 'a CPU quota of their own thread' : 'nothing (no writable CPU controller): full speed',
   };
+  const rows: Row[] = [];
+
+  log('building the bare app');
+  const bare = buildBareApp(ROOT);
   try {
-    log('cold starts');
-    const full = await openPage(browser, heavy, 'rows');
-    const empty = await openPage(browser, {}, 'empty');
-    const fullStarts = await coldStarts(full);
-    const emptyStarts = await coldStarts(empty);
-    const unoutlinedStarts = await coldStarts(full, true);
-    const loads: LoadSample[] = [];
-    for (let i = 0; i < RUNS; i++) loads.push(await loadCost(full.page));
-    results['coldStart'] = {
-      fixture: fullStarts,
-      empty: emptyStarts,
-      withoutOutline: unoutlinedStarts,
-      storedGamesRead: loads,
-    };
-    if (process.env['BENCH_ONLY'] === 'cold-start') {
-      // A quick look while working on start-up: no other figure, and no results written.
-      const at = (starts: ColdStart[]) => median(starts.map((s) => s.ms))?.toFixed(0);
-      log(`cold start ${at(fullStarts)} ms, empty store ${at(emptyStarts)} ms, no outline ${at(unoutlinedStarts)} ms`);
-      for (const start of [...fullStarts, ...emptyStarts]) log(`  ${JSON.stringify(start)}`);
+    if (ONLY === 'lighthouse') {
+      printTable((await lighthouseRows(bare)).rows);
       return;
     }
 
-    log('whole-list writes');
-    const writes = await wholeListWrites(full, heavy);
-    results['wholeListWrite'] = writes;
+    log('generating the fixtures');
+    const extra: Record<string, string> = { [POLLER_PATH]: POLLER_HTML };
+    const fixtures: Record<number, { gamesChars: number }> = {};
+    for (const games of SIZES) {
+      const fixture = generateFixture({ ...HEAVY_USER, games });
+      const mismatch = replayMismatch(fixture.games);
+      if (mismatch) throw new Error(`the fixture is inconsistent: ${mismatch}`);
+      extra[`/__bench/fixture-${games}.games.json`] = JSON.stringify(fixture.games);
+      extra[`/__bench/fixture-${games}.players.json`] = JSON.stringify(fixture.players);
+      fixtures[games] = { gamesChars: extra[`/__bench/fixture-${games}.games.json`].length };
+      // The floor: the same start with the game that is tapped (the first) alone stored.
+      extra[`/__bench/fixture-${games}-one.games.json`] = JSON.stringify(fixture.games.slice(0, 1));
+      extra[`/__bench/fixture-${games}-one.players.json`] = JSON.stringify(fixture.players);
+    }
+    results['fixtures'] = Object.fromEntries(
+      SIZES.map((games) => [games, { ...HEAVY_USER, games, gamesChars: fixtures[games].gamesChars }]),
+    );
 
-    log('tap to committed');
-    const heavyTaps = await tapsToCommit(full, heavy);
-    const lightPage = await openPage(browser, light, 'rows');
-    const lightTaps = heavyTaps ? await tapsToCommit(lightPage, light) : null;
-    results['tapToCommitted'] = heavyTaps ? { fixture: heavyTaps, oneGame: lightTaps } : 'not available';
-    await Promise.all([full.context.close(), empty.context.close(), lightPage.context.close()]);
+    const server: StaticServer = await serveStatic(join(ROOT, 'www'), PORT, extra);
+    const profiles: Profile[] = [];
+    try {
+      const checks: ThrottleCheck[] = [];
+      for (const cpu of CPUS.filter((c) => c > 1)) {
+        log(`checking the ${cpu}× slowdown with a fixed loop`);
+        const check = await checkThrottling(cpu);
+        checks.push(check);
+        rows.push(
+          {
+            figure: `${cpu}× CPU: fixed loop, page`,
+            value: check.pageMs,
+            floor: check.pageFullMs,
+            unit: 'ms',
+            goal: `≈ ${cpu}×`,
+            met: Math.abs(check.pageMs / check.pageFullMs - cpu) <= cpu * 0.15,
+            note: 'floor: full speed',
+          },
+          {
+            figure: `${cpu}× CPU: fixed loop, worker`,
+            value: check.workerMs,
+            floor: check.workerFullMs,
+            unit: 'ms',
+            goal: `≈ ${cpu}×`,
+            met: Math.abs(check.workerMs / check.workerFullMs - cpu) <= cpu * 0.15,
+            note: check.workerSlowedBy === 'quota' ? 'slowed by a CPU quota on its thread' : 'workers NOT slowed',
+          },
+        );
+      }
+      results['throttlingCheck'] = checks;
+
+      const starts: Record<string, unknown> = {};
+      for (const games of SIZES) {
+        log(`preparing the profiles: ${games} games, and the first alone`);
+        const heavy = await prepareProfile(games, `/__bench/fixture-${games}`);
+        const light = await prepareProfile(1, `/__bench/fixture-${games}-one`);
+        profiles.push(heavy, light);
+        for (const cpu of CPUS) {
+          const tag = `${games} games, ${cpu}× CPU`;
+          log(`starts: ${tag}`);
+          const full: StartSample[] = [];
+          const one: StartSample[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            full.push(await startOnce(heavy, cpu, ONLY !== 'start'));
+            one.push(await startOnce(light, cpu, false));
+            log(
+              `  run ${i + 1}: usable ${full.at(-1)?.usableMs?.toFixed(0)} ms against ${one.at(-1)?.usableMs?.toFixed(0)} ms`,
+            );
+          }
+          starts[`${games}@${cpu}x`] = { fixture: full, oneGame: one };
+          const usable = median(full.map((s) => s.usableMs));
+          const usableFloor = median(one.map((s) => s.usableMs));
+          const limit = games <= 1000 ? 1.25 : 1.5;
+          const putFloor = median(full.map((s) => s.putFromWorker?.toDurableMs));
+          const cpuFloor = median(full.map((s) => s.putFromWorker?.cpuMs));
+          const heapBytes = median(full.map((s) => s.heap?.bytes));
+          const chars = median(full.map((s) => s.storedChars));
+          const render = median(full.map((s) => s.renderMs));
+          const longestFromRender = median(full.map((s) => s.longestTaskFromRenderMs));
+          const nodes = median(full.map((s) => s.documentNodes));
+          rows.push(
+            {
+              figure: `${tag}: usable (new browser process)`,
+              value: usable,
+              floor: usableFloor,
+              unit: 'ms',
+              goal: `≤ ${limit}×`,
+              met: ratioAtMost(usable, usableFloor, limit),
+              note: 'floor: the tapped game alone stored',
+            },
+            {
+              figure: `${tag}: rows painted (new browser process)`,
+              value: median(full.map((s) => s.rowsMs)),
+              floor: median(one.map((s) => s.rowsMs)),
+              unit: 'ms',
+              goal: '',
+              met: null,
+            },
+          );
+          if (ONLY === 'start') continue;
+          rows.push(
+            {
+              figure: `${tag}: longest main-thread task from the first render to the first change durable`,
+              value: longestFromRender,
+              floor: null,
+              unit: 'ms',
+              goal: '< 50 ms',
+              met: below(longestFromRender, 50),
+              note: '0: none of 50 ms or more',
+            },
+            ...pressRows(
+              `${tag}, first press after the start`,
+              full.map((s) => s.first),
+              putFloor,
+              cpuFloor,
+            ),
+            ...pressRows(
+              `${tag}, a later press`,
+              full.map((s) => s.next),
+              putFloor,
+              cpuFloor,
+            ),
+            {
+              figure: `${tag}: raw put from the page → durable`,
+              value: median(full.map((s) => s.putFromPage?.toDurableMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: 'for scale',
+            },
+            {
+              figure: `${tag}: JS memory after the start (page and workers)`,
+              value: heapBytes,
+              floor: chars,
+              unit: 'B',
+              goal: '≤ 3× the stored text (characters)',
+              met: ratioAtMost(heapBytes, chars, 3),
+              note: 'floor: characters stored',
+            },
+            {
+              figure: `${tag}: games list render`,
+              value: render,
+              floor: null,
+              unit: 'ms',
+              goal: '≤ 100 ms',
+              met: atMost(render, 100),
+            },
+            {
+              figure: `${tag}: DOM elements with the list drawn`,
+              value: nodes,
+              floor: null,
+              unit: '',
+              goal: '< 1,500',
+              met: below(nodes, 1500),
+            },
+            {
+              figure: `${tag}: for scale, one IndexedDB get of the stored games`,
+              value: median(full.map((s) => s.forScale?.getMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+            },
+            {
+              figure: `${tag}: for scale, JSON.parse of them in one go`,
+              value: median(full.map((s) => s.forScale?.parseMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+            },
+          );
+        }
+      }
+      results['starts'] = starts;
+    } finally {
+      await server.close();
+      for (const profile of profiles) rmSync(profile.dir, { recursive: true, force: true });
+    }
+    if (ONLY === 'start') {
+      printTable(rows);
+      return;
+    }
+
+    const lighthouse = await lighthouseRows(bare);
+    rows.push(...lighthouse.rows);
+    results['lighthouse'] = { app: lighthouse.app, bare: lighthouse.bareRuns };
 
     log('initial JS (and the bare app)');
     const app: InitialJs = initialJs(join(ROOT, 'www'));
-    const bare: InitialJs = buildBareApp(ROOT);
-    results['initialJs'] = { app, bare };
+    results['initialJs'] = { app, bare: bare.js };
+    rows.push({
+      figure: 'initial JS, gzip',
+      value: app.gzipBytes / 1024,
+      floor: bare.js.gzipBytes / 1024,
+      unit: 'kB',
+      goal: '≤ 1.25×',
+      met: app.gzipBytes <= 1.25 * bare.js.gzipBytes,
+      note: 'floor: the bare app',
+    });
 
-    const busy = (runs: TapRun[] | null, pick: 'first' | 'next') =>
-      runs ? median(runs.map((r) => r[pick]?.busyMs).filter((v): v is number => v !== undefined)) : null;
-    const tapMs = busy(heavyTaps, 'next');
-    const tapFloor = busy(lightTaps, 'next');
-    const firstTapMs = busy(heavyTaps, 'first');
-    const firstTapFloor = busy(lightTaps, 'first');
-    const writeMs = median(writes.map((w) => w.next.mainThreadMs));
-    const firstWriteMs = median(writes.map((w) => w.first.mainThreadMs));
-    const putFloor = median(writes.map((w) => w.floor.mainThreadMs));
-    const inFlight = Math.max(...writes.map((w) => w.inFlight), ...(heavyTaps ?? []).map((t) => t.inFlight));
-    const startMs = median(fullStarts.map((s) => s.ms));
-    const startFloor = median(emptyStarts.map((s) => s.ms));
-    const renderMs = median(fullStarts.map((s) => s.renderMs).filter((v): v is number => v !== null));
-    const nodes = median(fullStarts.map((s) => s.documentNodes));
-    const rows: Row[] = [
-      {
-        figure: 'tap → committed, main thread',
-        value: tapMs,
-        floor: tapFloor,
-        unit: 'ms',
-        goal: '≤ 16 ms, ≤ 1.5×',
-        met: tapMs === null ? null : both(within(tapMs, 16), within(tapMs / (tapFloor ?? NaN), 1.5)),
-      },
-      {
-        figure: 'first tap after start → committed',
-        value: firstTapMs,
-        floor: firstTapFloor,
-        unit: 'ms',
-        goal: '(same)',
-        met:
-          firstTapMs === null ? null : both(within(firstTapMs, 16), within(firstTapMs / (firstTapFloor ?? NaN), 1.5)),
-      },
-      {
-        figure: 'whole-list write, main thread',
-        value: writeMs,
-        floor: putFloor,
-        unit: 'ms',
-        goal: '≤ 2×',
-        met: writeMs === null || putFloor === null ? null : writeMs <= 2 * putFloor,
-      },
-      {
-        figure: 'first whole-list write after start',
-        value: firstWriteMs,
-        floor: putFloor,
-        unit: 'ms',
-        goal: '(same)',
-        met: firstWriteMs === null || putFloor === null ? null : firstWriteMs <= 2 * putFloor,
-      },
-      {
-        figure: 'games writes in flight at once (most)',
-        value: inFlight,
-        floor: null,
-        unit: '',
-        goal: '≤ 1',
-        met: inFlight <= 1,
-      },
-      {
-        figure: 'cold start (repeat visit)',
-        value: startMs,
-        floor: startFloor,
-        unit: 'ms',
-        goal: '≤ 1000 ms, ≤ 2×',
-        met: both(within(startMs, 1000), within((startMs ?? NaN) / (startFloor ?? NaN), 2)),
-      },
-      {
-        figure: 'of which: every game loaded and ready to open',
-        value: median(fullStarts.map((s) => s.loadedMs).filter((v): v is number => v !== null)),
-        floor: null,
-        unit: 'ms',
-        goal: '',
-        met: null,
-      },
-      {
-        figure: 'of which: longest main-thread task (0: none ≥ 50 ms)',
-        value: median(fullStarts.map((s) => s.longestTaskMs)),
-        floor: null,
-        unit: 'ms',
-        goal: '',
-        met: null,
-      },
-      {
-        figure: 'cold start, no outline stored (after an update)',
-        value: median(unoutlinedStarts.map((s) => s.ms)),
-        floor: startFloor,
-        unit: 'ms',
-        goal: '',
-        met: null,
-      },
-      {
-        figure: 'for scale: one IndexedDB get of the stored games',
-        value: median(loads.map((l) => l.getMs)),
-        floor: null,
-        unit: 'ms',
-        goal: '',
-        met: null,
-      },
-      {
-        figure: 'for scale: JSON.parse of them in one go',
-        value: median(loads.map((l) => l.parseMs)),
-        floor: null,
-        unit: 'ms',
-        goal: '',
-        met: null,
-      },
-      {
-        figure: 'games list render',
-        value: renderMs,
-        floor: null,
-        unit: 'ms',
-        goal: '≤ 100 ms',
-        met: within(renderMs, 100),
-      },
-      {
-        figure: 'DOM elements, 1,000 games listed',
-        value: nodes,
-        floor: null,
-        unit: '',
-        goal: '< 1,500',
-        met: nodes === null ? null : nodes < 1500,
-      },
-      {
-        figure: 'initial JS, gzip',
-        value: app.gzipBytes / 1024,
-        floor: bare.gzipBytes / 1024,
-        unit: 'kB',
-        goal: '≤ 1.25×',
-        met: app.gzipBytes <= 1.25 * bare.gzipBytes,
-      },
-    ];
     results['table'] = rows.map((r) => ({ ...r, ratio: ratio(r) }));
     printTable(rows);
     writeFileSync(join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     log('wrote bench/results.json');
   } finally {
-    await browser.close();
-    server.kill();
+    bare.remove();
   }
 }
 

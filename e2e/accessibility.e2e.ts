@@ -128,6 +128,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('the empty games and players lists pass axe, their greyed headings included', async ({ page }) => {
+  await openApp(page);
+  const found: string[] = [];
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
+  found.push(...(await seriousViolations(page, 'empty games list')));
+  await openTab(page, 'Players');
+  await expect(shown(page.getByRole('heading', { name: 'No Players Available' }))).toBeVisible();
+  found.push(...(await seriousViolations(page, 'empty players list')));
+  expect(found).toEqual([]);
+});
+
 test('a game can be scored with the keyboard alone', async ({ page }) => {
   await openApp(page);
   await seed(page, { games, players });

@@ -186,3 +186,23 @@ export async function answerAlert(page: Page, header: string | RegExp): Promise<
 export function marked(text: string): string {
   return text.replace(/\{([^}]*)\}/g, '\u2068$1\u2069');
 }
+
+/** Waits until the service worker is active and holds every file of its manifest. */
+export async function expectOfflineReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return false;
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const urls = manifest.assetGroups.flatMap((group) => group.urls);
+          const cached = await Promise.all(urls.map((url) => caches.match(url)));
+          return cached.every((response) => response !== undefined);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}

@@ -1,6 +1,7 @@
 import { expect, Page, test, Worker } from '@playwright/test';
 import {
   clearAllData,
+  expectOfflineReady,
   GAMES_KEY,
   openApp,
   openTab,
@@ -73,22 +74,7 @@ test.describe('a stored games list that cannot be read', () => {
 test('starts and works offline after the first visit', async ({ page, context }) => {
   await openApp(page);
   // Cut the network only once the service worker holds every file of its manifest.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (!registration?.active) return false;
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const urls = manifest.assetGroups.flatMap((group) => group.urls);
-          const cached = await Promise.all(urls.map((url) => caches.match(url)));
-          return cached.every((response) => response !== undefined);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await expectOfflineReady(page);
 
   await context.setOffline(true);
   await page.reload();

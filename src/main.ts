@@ -3,8 +3,31 @@ import { AppModule } from './app/shell/app-module';
 import { AppRoot } from './app/shell/app-root';
 import { inNativeShell } from './app/shell/phone-chrome';
 
+/** Switches on the app's stylesheet (see index.html) and settles once it applies. */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link) return Promise.resolve();
+  const loaded =
+    link.sheet !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        });
+  link.media = 'all';
+  return loaded;
+}
+
 // Inside a native shell Capacitor completes its bridge before anything uses it (Ionic asks it
 // about plugins on its own); on the web it is not loaded at all.
-const ready = inNativeShell() ? import('@capacitor/core').then(() => undefined) : Promise.resolve();
+function nativeBridge(): Promise<void> {
+  return inNativeShell() ? import('@capacitor/core').then(() => undefined) : Promise.resolve();
+}
 
-void ready.then(() => bootstrapApplication(AppRoot, AppModule)).catch((err: unknown) => console.error(err));
+// Evaluating the scripts and starting the app are each a long stretch of work on a phone; run
+// apart, a tap that lands in between is answered at once.
+setTimeout(() =>
+  Promise.all([appStyles(), nativeBridge()])
+    .then(() => bootstrapApplication(AppRoot, AppModule))
+    .catch((err: unknown) => console.error(err)),
+);

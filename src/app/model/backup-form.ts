@@ -1,6 +1,6 @@
 import { Game } from './game';
 import { Player } from './player';
-import { isoPointInTime, parseGame, parsePlayer, StoredDataError } from './stored-form';
+import { BackupError, isoPointInTime, parseGame, parsePlayer, StoredDataError } from './stored-form';
 
 export const BACKUP_FORMAT = 'tallimo-backup';
 export const BACKUP_VERSION = 1;
@@ -12,10 +12,7 @@ export interface Backup {
   players: Player[];
 }
 
-/** A file that cannot be imported; the message says why, in words for the user. */
-export class BackupError extends Error {
-  override readonly name = 'BackupError';
-}
+export { BackupError } from './stored-form';
 
 /** The file's text: the lists in their stored form, dates as ISO 8601 text. */
 export function writeBackup(backup: Backup): string {

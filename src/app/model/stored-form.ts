@@ -10,6 +10,11 @@ export class StoredDataError extends Error {
   override readonly name = 'StoredDataError';
 }
 
+/** A backup file that cannot be imported; the message says why, in words for the user. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+}
+
 type Fields = Readonly<Record<string, unknown>>;
 
 /** How strictly values are taken: imported files are held to the form this app writes. */

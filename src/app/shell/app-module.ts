@@ -5,11 +5,13 @@ import {
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { provideIonic } from './ionic';
 import { NativeShell } from './native-shell';
 import { STORE_WATCHER } from '../store/store-watcher';
+import { AppUpdates } from './app-updates';
 import { StorageNotices } from './storage-notices';
 import { afterStartUp } from './worker-registration';
 
@@ -39,5 +41,6 @@ export const AppModule: ApplicationConfig = {
         };
       },
     },
+    provideAppInitializer(() => inject(AppUpdates).start()),
   ],
 };

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ChangeSaver } from '../store/change-saver';
 import { Analytics } from './analytics';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
+import { removeStartShell } from './start-shell';
 import { TabsPage } from './tabs-page';
 
 @Component({
@@ -28,6 +29,9 @@ export class AppRoot {
       this.analytics.start();
       void this.statusBar.styleForApp();
     });
-    afterNextRender(() => void this.splashScreen.hide());
+    afterNextRender(() => {
+      void this.splashScreen.hide();
+      removeStartShell();
+    });
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, viewChildren } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  signal,
+  Type,
+  viewChildren,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -8,9 +17,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { dice, informationCircle, people } from 'ionicons/icons';
-import { AboutPage } from '../screens/about/about-page';
 import { GamesPage } from '../screens/games/games-page';
-import { PlayersPage } from '../screens/players/players-page';
 import { BackKeyBridge } from './back-key';
 
 /** The three sections of the app, each with a navigation stack of its own. */
@@ -24,9 +31,12 @@ import { BackKeyBridge } from './back-key';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  protected readonly gamesRoot = GamesPage;
-  protected readonly playersRoot = PlayersPage;
-  protected readonly aboutRoot = AboutPage;
+  protected readonly gamesRoot = signal<Type<unknown> | null>(null);
+  // The tabs not shown at start are loaded and built once the first screen is up, each in a task
+  // of its own: built with it, they held the first screen back by a third on a phone, and their
+  // code need not be in the first download.
+  protected readonly playersRoot = signal<Type<unknown> | null>(null);
+  protected readonly aboutRoot = signal<Type<unknown> | null>(null);
 
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
@@ -35,6 +45,25 @@ export class TabsPage {
     defineTabs();
     addIcons({ dice, people, informationCircle });
     this.backKey.start(() => this.selectedNav());
+    // The static first screen stands meanwhile; each screen built in a task of its own keeps
+    // every task of the start short enough for a tap to be answered between them.
+    setTimeout(() => this.gamesRoot.set(GamesPage));
+    afterNextRender(() => {
+      setTimeout(() => {
+        this.buildTab('players');
+        setTimeout(() => this.buildTab('about'));
+      });
+    });
+  }
+
+  /** Builds a tab's root screen, if it is not built yet, once its code is loaded. */
+  protected buildTab(tab: string): void {
+    if (tab === 'players' && !this.playersRoot()) {
+      void import('../screens/players/players-page').then(({ PlayersPage }) => this.playersRoot.set(PlayersPage));
+    }
+    if (tab === 'about' && !this.aboutRoot()) {
+      void import('../screens/about/about-page').then(({ AboutPage }) => this.aboutRoot.set(AboutPage));
+    }
   }
 
   protected tabChanged(event: Event): void {

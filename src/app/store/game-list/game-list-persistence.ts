@@ -1,6 +1,5 @@
 import { Game } from '../../model/game';
-import { BackupError } from '../../model/backup-form';
-import { parseGame, readRecords, StoredDataError } from '../../model/stored-form';
+import { BackupError, parseGame, readRecords, StoredDataError } from '../../model/stored-form';
 import type { Entry, KeyValueStorage } from '../key-value-storage';
 import { ListPersistence, ListRead, readingOf } from '../list-persistence';
 import { ListWorker } from '../list-worker';

@@ -1,0 +1,110 @@
+import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Linux's CPU controller (cgroup v1), where a single thread can be given a share of a core.
+const CPU_CGROUP = '/sys/fs/cgroup/cpu';
+const PERIOD_US = 10_000;
+
+function write(path: string, text: string): void {
+  writeFileSync(path, text);
+}
+
+/** Whether threads can be given a CPU quota here (root, with the v1 CPU controller writable). */
+export function threadQuotaAvailable(): boolean {
+  const probe = join(CPU_CGROUP, `tallimo-bench-probe-${process.pid}`);
+  try {
+    mkdirSync(probe);
+    write(join(probe, 'cpu.cfs_period_us'), String(PERIOD_US));
+    rmdirSync(probe);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The threads of the browser started on `profileDir` whose name starts with one of `names`. */
+export function browserThreads(
+  profileDir: string,
+  names: readonly string[],
+): { pid: number; tid: number; name: string }[] {
+  const found: { pid: number; tid: number; name: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let command: string;
+    try {
+      command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!command.includes(profileDir)) continue;
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${entry}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      try {
+        const name = readFileSync(`/proc/${entry}/task/${tid}/comm`, 'utf8').trim();
+        if (names.some((n) => name.startsWith(n))) found.push({ pid: Number(entry), tid: Number(tid), name });
+      } catch {
+        // the thread ended meanwhile
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Gives single threads 1/rate of a core each (a CPU quota of their own, every 10 ms), so that
+ * each runs `rate` times slower, whatever the others do. Chromium's own CPU throttling covers a
+ * page's main thread only; this covers its workers.
+ */
+export class ThreadQuota {
+  private readonly root: string;
+  private readonly slowed = new Set<number>();
+
+  constructor(
+    private readonly rate: number,
+    name: string,
+  ) {
+    this.root = join(CPU_CGROUP, `tallimo-bench-${process.pid}-${name}`);
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  has(tid: number): boolean {
+    return this.slowed.has(tid);
+  }
+
+  slow(tid: number): void {
+    if (this.slowed.has(tid)) return;
+    const group = join(this.root, `t${tid}`);
+    mkdirSync(group, { recursive: true });
+    write(join(group, 'cpu.cfs_period_us'), String(PERIOD_US));
+    write(join(group, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / this.rate)));
+    write(join(group, 'tasks'), String(tid));
+    this.slowed.add(tid);
+  }
+
+  /** Gives every thread its whole core back and removes the groups. */
+  release(): void {
+    for (const tid of this.slowed) {
+      try {
+        write(join(CPU_CGROUP, 'tasks'), String(tid));
+      } catch {
+        // ended
+      }
+      try {
+        rmdirSync(join(this.root, `t${tid}`));
+      } catch {
+        // still busy: left for the system to clean
+      }
+    }
+    this.slowed.clear();
+    try {
+      rmdirSync(this.root);
+    } catch {
+      // as above
+    }
+  }
+}
