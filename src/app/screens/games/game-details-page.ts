@@ -27,6 +27,7 @@ import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
 import { PlainInput } from '../plain-input';
 import { formatDay } from './date-format';
+import { pushInstead } from './push-instead';
 
 // The date picker speaks local ISO text without an offset ("2026-03-05T14:30:00"); the game
 // keeps a Date. These two convert at that edge.
@@ -185,20 +186,8 @@ export class GameDetailsPage {
     this.analytics.trackEvent('game-started');
 
     const { GameScoresPage } = await import('./game-scores-page');
-    const here = await this.navCtrl.getActive();
-    await this.navCtrl.push(GameScoresPage, { selectedGame: game });
-    // Out of the stack under the scores, so that going back from them lands on the games list
-    // and not on this form for a game that already exists.
-    for (let index = 0; ; index++) {
-      const view = await this.navCtrl.getByIndex(index);
-      if (view === undefined) {
-        break;
-      }
-      if (view === here) {
-        await this.navCtrl.removeIndex(index);
-        break;
-      }
-    }
+    // Going back from the scores lands on the games list, not on this form for a game that exists.
+    await pushInstead(this.navCtrl, GameScoresPage, { selectedGame: game });
   }
 
   async addPlayer(): Promise<void> {
