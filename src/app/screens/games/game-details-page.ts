@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { Game, newGame, newGamePlayer } from '../../model/game';
@@ -91,7 +92,7 @@ export function missingForPlay(name: string, tickedPlayers: number): string[] {
     IonModal,
     IonIcon,
   ],
-  // The field, the date picker and the checkboxes are Ionic's plain elements, wired to the form
+  // The field, the date picker, the toggle and the checkboxes are Ionic's plain elements, wired to the form
   // by hand: their Angular wrappers would bring Angular's forms into the app's first download
   // (through Ionic's shared module), although this screen is loaded only when it is opened.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -122,9 +123,11 @@ export class GameDetailsPage {
     addIcons({ star });
     defineDatetime();
     defineCheckbox();
+    defineToggle();
     this.gameDetailsForm = formBuilder.nonNullable.group({
       name: '',
       date: toPickerValue(new Date()),
+      lowestScoreWins: false,
     });
     void this.platform.ready().then(() => this.analytics.trackView('game-details'));
   }
@@ -141,6 +144,10 @@ export class GameDetailsPage {
   protected dateChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     this.gameDetailsForm.controls.date.setValue(typeof value === 'string' ? value : '');
+  }
+
+  protected winnerRuleChanged(event: Event): void {
+    this.gameDetailsForm.controls.lowestScoreWins.setValue((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
   protected isTicked(player: Player): boolean {
@@ -163,7 +170,7 @@ export class GameDetailsPage {
     if (this.playing) {
       return;
     }
-    const { name, date } = this.gameDetailsForm.getRawValue();
+    const { name, date, lowestScoreWins } = this.gameDetailsForm.getRawValue();
     // In the players store's order; ticks of players who have left the store are passed over.
     const players = this.playerDataStore.store.filter((player) => this.isTicked(player));
     const missing = missingForPlay(name, players.length);
@@ -182,6 +189,7 @@ export class GameDetailsPage {
     game.name = name.trim();
     game.date = pickedDay(date, new Date());
     game.players = players.map((player) => newGamePlayer(player.id, player.name));
+    game.lowestScoreWins = lowestScoreWins;
     this.gameDataStore.save(game);
     this.analytics.trackEvent('game-started');
 
