@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,13 +22,14 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, checkmark, trash } from 'ionicons/icons';
 import { Game } from '../../model/game';
+import { rematchOf } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { GameDataService } from '../../store/game-data-service';
 import { VisibleRows } from '../visible-rows';
 import { formatDay } from './date-format';
 
 /**
- * Every stored game, the way into scoring one, and the start of a new one. Only the rows on
+ * Every stored game, the way into scoring one or a rematch of it, and the start of a new one. Only the rows on
  * screen are drawn (`VisibleRows`). Right after a start the rows may show the games' outlines
  * while their logs are still being read: a game is opened or deleted once it has loaded.
  */
@@ -74,6 +75,7 @@ export class GamesPage {
     private readonly navCtrl: IonNav,
     private readonly actionSheetCtrl: ActionSheetController,
     protected readonly gameDataStore: GameDataService,
+    private readonly injector: Injector,
   ) {
     addIcons({ add, checkmark, trash });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
@@ -110,11 +112,35 @@ export class GamesPage {
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
     const held = role === 'destructive' ? await this.gameDataStore.loadedRecord(game) : undefined;
-    if (held) {
-      this.gameDataStore.remove(held);
-      this.analytics.trackEvent('game-deleted');
-    } else {
+    if (!held) {
       await row?.close();
+      return;
+    }
+    const index = this.gameDataStore.store.indexOf(held);
+    this.gameDataStore.remove(held);
+    this.analytics.trackEvent('game-deleted');
+    // Loaded with the first deletion: deleting is rare next to opening games.
+    const { offerUndo } = await import('../undo-delete');
+    void offerUndo(this.injector, this.gameDataStore, held, index);
+  }
+
+  /** A new game like the row's (its name, participants and winner rule), saved and opened for scoring. */
+  async rematchGame(shown: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      void row?.close();
+      const [game, { GameScoresPage }] = await Promise.all([
+        this.gameDataStore.loadedRecord(shown),
+        import('./game-scores-page'),
+      ]);
+      if (!game) return;
+      const rematch = rematchOf(game, new Date());
+      this.gameDataStore.save(rematch);
+      this.analytics.trackEvent('rematch-started');
+      await this.navCtrl.push(GameScoresPage, { selectedGame: rematch });
+    } finally {
+      this.opening = false;
     }
   }
 }

@@ -1,0 +1,51 @@
+import { Injector } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { DataService, StoredRecord } from '../store/data-service';
+
+/** How long a deletion can be undone. */
+export const UNDO_TIME = 6000;
+
+// Only the latest deletion can be undone: its toast takes the place of any before it.
+let latest = 0;
+let shown: HTMLIonToastElement | null = null;
+
+/**
+ * Says that `record` has been deleted from `store`, once the deletion has landed, with an "Undo"
+ * that puts it back at `index` in its list and in storage. A deletion that could not be stored
+ * is not reported as done (the storage notices say why).
+ */
+export async function offerUndo<T extends StoredRecord & { name: string }>(
+  injector: Injector,
+  store: DataService<T>,
+  record: T,
+  index: number,
+): Promise<void> {
+  const turn = ++latest;
+  try {
+    await store.written();
+  } catch {
+    return;
+  }
+  const toasts = injector.get(ToastController);
+  const toast = await toasts.create({
+    message: `Deleted “${record.name}”`,
+    duration: UNDO_TIME,
+    position: 'top',
+    buttons: [{ text: 'Undo', role: 'undo' }],
+  });
+  if (turn !== latest) return; // a later deletion came meanwhile
+  const before = shown;
+  shown = toast;
+  await before?.dismiss();
+  await toast.present();
+  const { role } = await toast.onDidDismiss();
+  if (shown === toast) shown = null;
+  if (role === 'undo' && !store.putBack(record, index)) {
+    const again = await toasts.create({
+      message: `“${record.name}” is in the list again already: nothing was put back.`,
+      duration: 4000,
+      position: 'top',
+    });
+    await again.present();
+  }
+}
