@@ -22,7 +22,6 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, checkmark, trash } from 'ionicons/icons';
 import { Game } from '../../model/game';
-import { rematchOf } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { GameDataService } from '../../store/game-data-service';
 import { VisibleRows } from '../visible-rows';
@@ -130,9 +129,11 @@ export class GamesPage {
     this.opening = true;
     try {
       void row?.close();
-      const [game, { GameScoresPage }] = await Promise.all([
+      // The game's operations come with the scores screen, not with the list.
+      const [game, { GameScoresPage }, { rematchOf }] = await Promise.all([
         this.gameDataStore.loadedRecord(shown),
         import('./game-scores-page'),
+        import('../../model/game-changes'),
       ]);
       if (!game) return;
       const rematch = rematchOf(game, new Date());
