@@ -215,6 +215,7 @@ export class GameScoreDetailsPage implements OnDestroy {
       header,
       subHeader: heading,
       inputs: [input],
+      cssClass: 'entry-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

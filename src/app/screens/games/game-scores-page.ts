@@ -205,6 +205,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       const alert = await this.alertCtrl.create({
         header: participant.name,
         message: 'Enter points',
+        cssClass: 'entry-alert',
         inputs: [
           {
             name: 'points',
