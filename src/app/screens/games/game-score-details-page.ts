@@ -230,7 +230,8 @@ export class GameScoreDetailsPage implements OnDestroy {
       ],
     });
     await alert.present();
-    await alert.onDidDismiss();
+    // Free for the next tap as soon as the alert starts to close.
+    await alert.onWillDismiss();
   }
 
   /** Saves the corrected game; gives null, for an alert that has nothing to say. */

@@ -30,7 +30,7 @@ class FakeAlert {
   async present(): Promise<void> {
     return undefined;
   }
-  onDidDismiss(): Promise<unknown> {
+  onWillDismiss(): Promise<unknown> {
     return this.dismissal;
   }
   tap(text: string, typed: string): void {

@@ -221,7 +221,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
         ],
       });
       await alert.present();
-      await alert.onDidDismiss();
+      // Free for the next tap as soon as the alert starts to close.
+      await alert.onWillDismiss();
     } finally {
       this.asking = false;
     }
