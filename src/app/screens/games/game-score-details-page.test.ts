@@ -53,7 +53,11 @@ class Overlays {
       const alert = { ...options, open: true };
       this.alerts.push(alert);
       const dismissal = new Promise<void>((resolve) => this.dismiss.push(resolve));
-      return Object.assign(alert, { present: async () => undefined, onWillDismiss: () => dismissal });
+      return Object.assign(alert, {
+        present: async () => undefined,
+        querySelector: () => null,
+        onWillDismiss: () => dismissal,
+      });
     },
   };
 

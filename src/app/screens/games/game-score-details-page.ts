@@ -230,6 +230,8 @@ export class GameScoreDetailsPage implements OnDestroy {
       ],
     });
     await alert.present();
+    // Straight into the field, so that the phone brings up its keyboard.
+    alert.querySelector('input')?.focus();
     // Free for the next tap as soon as the alert starts to close.
     await alert.onWillDismiss();
   }

@@ -30,6 +30,9 @@ class FakeAlert {
   async present(): Promise<void> {
     return undefined;
   }
+  querySelector(): null {
+    return null;
+  }
   onWillDismiss(): Promise<unknown> {
     return this.dismissal;
   }

@@ -221,6 +221,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
         ],
       });
       await alert.present();
+      // Straight into the field, so that the phone brings up its number keys.
+      alert.querySelector('input')?.focus();
       // Free for the next tap as soon as the alert starts to close.
       await alert.onWillDismiss();
     } finally {
