@@ -113,6 +113,16 @@ describe.each([
     expect(store.store.map((r) => r.name)).toEqual(['Ann', 'Friday Rummy']);
   });
 
+  it('puts nothing back into a list replaced meanwhile, and says so', async () => {
+    const offering = deleteAt(0);
+    await vi.waitFor(() => expect(toasts.shown()).toHaveLength(1));
+    store.replaceAll([named('From a backup')]);
+    toasts.shown()[0].tap('Undo');
+    await offering;
+    expect(store.store.map((r) => r.name)).toEqual(['From a backup']);
+    expect(toasts.made.at(-1)?.options.message).toBe('“Ann” was not put back: the list was replaced meanwhile.');
+  });
+
   it('reports no deletion that could not be stored', async () => {
     tabs.becomeReader();
     await deleteAt(0);

@@ -21,6 +21,7 @@ export async function offerUndo<T extends StoredRecord & { name: string }>(
   index: number,
 ): Promise<void> {
   const turn = ++latest;
+  const replaced = store.replaced();
   try {
     await store.written();
   } catch {
@@ -40,12 +41,17 @@ export async function offerUndo<T extends StoredRecord & { name: string }>(
   await toast.present();
   const { role } = await toast.onDidDismiss();
   if (shown === toast) shown = null;
-  if (role === 'undo' && !store.putBack(record, index)) {
-    const again = await toasts.create({
-      message: `“${record.name}” is in the list again already: nothing was put back.`,
-      duration: 4000,
-      position: 'top',
-    });
-    await again.present();
+  if (role !== 'undo') return;
+  // A list replaced meanwhile (a restored backup, Clear All Data, another tab) is not the one
+  // the record was taken out of.
+  const why =
+    store.replaced() !== replaced
+      ? `“${record.name}” was not put back: the list was replaced meanwhile.`
+      : store.putBack(record, index)
+        ? null
+        : `“${record.name}” is in the list again already: nothing was put back.`;
+  if (why !== null) {
+    const told = await toasts.create({ message: why, duration: 4000, position: 'top' });
+    await told.present();
   }
 }
