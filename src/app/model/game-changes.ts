@@ -138,7 +138,7 @@ export function deleteEntry(game: Game, entry: LogEntry): boolean {
  * finish time are cleared. The players' counts are the caller's (`uncountOutcome`), to be
  * changed in the same go.
  */
-export function resumeGame(game: Game): void {
+export function reopenGame(game: Game): void {
   game.isComplete = false;
   game.dateComplete = null;
   game.gameResult = newGameResult();

@@ -1,5 +1,5 @@
 import { Game, GamePlayer, newGame, newGamePlayer } from '../../model/game';
-import { resumeGame } from '../../model/game-changes';
+import { reopenGame } from '../../model/game-changes';
 import { newPlayer, Player } from '../../model/player';
 import { countOutcome, decideOutcome, joinNames, uncountOutcome } from './game-result';
 
@@ -116,7 +116,7 @@ describe('resuming a finished game', () => {
     const afterOneFinish = countsOf(stored);
 
     const changed = uncountOutcome(game, (id) => stored.get(id));
-    resumeGame(game);
+    reopenGame(game);
     expect(changed).toHaveLength(3);
     expect(countsOf(stored)).toEqual(before);
     expect(game).toMatchObject({ isComplete: false, dateComplete: null, gameResult: { result: '', namesString: '' } });

@@ -40,7 +40,7 @@ import {
   commitAdjustment,
   enterPoints,
   rematchOf,
-  resumeGame,
+  reopenGame,
   undoLastEntry,
 } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
@@ -318,7 +318,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     // As with finishing, the game and the counts change in one go and are written together.
     const uncounted = uncountOutcome(game, (id) => this.playerDataStore.getById(id));
-    resumeGame(game);
+    reopenGame(game);
     this.gameDataStore.save(game);
     uncounted.forEach((player) => this.playerDataStore.save(player));
     this.analytics.trackEvent('game-resumed');

@@ -28,9 +28,10 @@ import { VisibleRows } from '../visible-rows';
 import { formatDay } from './date-format';
 
 /**
- * Every stored game, the way into scoring one or a rematch of it, and the start of a new one. Only the rows on
- * screen are drawn (`VisibleRows`). Right after a start the rows may show the games' outlines
- * while their logs are still being read: a game is opened or deleted once it has loaded.
+ * Every stored game, the way into scoring one or a rematch of it, and the start of a new one.
+ * Only the rows on screen are drawn (`VisibleRows`). Right after a start the rows may show the
+ * games' outlines while their logs are still being read: a game is opened, played again or
+ * deleted once it has loaded.
  */
 @Component({
   selector: 'app-games-page',
