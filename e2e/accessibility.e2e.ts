@@ -104,6 +104,15 @@ test('every screen, running and finished game alike, passes axe and runs under t
   await openTab(page, 'Players');
   await expect(title(page)).toHaveText('Players');
   await check('players list');
+  const bob = shown(page.locator('ion-item-sliding')).filter({ hasText: 'Bob' });
+  await bob.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await bob.getByRole('button', { name: 'Delete player' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  const toast = shown(page.locator('ion-toast')).filter({ hasText: 'Deleted “Bob”' });
+  await expect(toast).toBeVisible();
+  await check('deleted toast');
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
   await shown(page.getByRole('listitem')).filter({ hasText: 'Ann' }).click();
   await expect(title(page)).toHaveText('Edit Player');
   await check('player details');
