@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, openTab, seed, shown, title } from './helpers';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { expectStored, GAMES_KEY, marked, openApp, openTab, seed, shown, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
@@ -35,6 +35,15 @@ const games = [
     gameResult: { result: 'win', namesString: 'Ann' },
   },
 ];
+
+/** Checks an alert or a sheet once it is shown, then closes it with its Cancel button. */
+async function checkOverlay(overlay: Locator, name: string, check: (screen: string) => Promise<unknown>) {
+  // Ionic fades overlays in: colours are judged once they are drawn in full.
+  await expect(overlay).toHaveCSS('opacity', '1');
+  await check(name);
+  await overlay.getByRole('button', { name: 'Cancel' }).click();
+  await expect(overlay).toBeHidden();
+}
 
 /** Serious and critical findings of axe on the screen as it is shown now. */
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
@@ -82,6 +91,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Darts' }).click();
       await expect(title(page)).toHaveText('Darts');
       await check('running game');
+      await shown(page.getByRole('button', { name: 'Enter points for Ann' })).click();
+      await checkOverlay(page.getByRole('alertdialog', { name: 'Ann' }), 'points alert', check);
       await shown(page.getByRole('button', { name: 'Finish Game' })).click();
       await expect(page.getByRole('dialog', { name: 'Finish this game?' })).toBeVisible();
       await check('finish sheet');
@@ -90,6 +101,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shown(page.getByRole('button', { name: 'View Log' })).click();
       await expect(title(page)).toHaveText('Darts Log');
       await check('running game log');
+      await shown(page.getByRole('button', { name: /^1\. Ann/ })).click();
+      const sheet = page.getByRole('dialog', { name: marked('Change 1: {Ann} +3') });
+      await expect(sheet).toHaveCSS('opacity', '1');
+      await check('change sheet');
+      await sheet.getByRole('button', { name: 'Change Points' }).click();
+      await checkOverlay(page.getByRole('alertdialog', { name: 'Change Points' }), 'change points alert', check);
       await shown(page.getByRole('button', { name: 'Score chart' })).click();
       await expect(page.getByRole('dialog', { name: 'Score Chart' })).toBeVisible();
       await check('score chart');
@@ -101,6 +118,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Rummy' }).click();
       await expect(title(page)).toHaveText('Rummy');
       await check('finished game');
+      await shown(page.getByRole('button', { name: 'Resume Game' })).click();
+      await checkOverlay(page.getByRole('dialog', { name: marked('Resume “{Rummy}”?') }), 'resume sheet', check);
       await shown(page.getByRole('button', { name: 'View Game Log' })).click();
       await expect(title(page)).toHaveText('Rummy Log');
       await check('finished game log');
@@ -112,6 +131,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openTab(page, 'Players');
       await expect(title(page)).toHaveText('Players');
       await check('players list');
+      const bob = shown(page.locator('ion-item-sliding')).filter({ hasText: 'Bob' });
+      await bob.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      await bob.getByRole('button', { name: 'Delete player' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+      const toast = shown(page.locator('ion-toast')).filter({ hasText: 'Deleted' });
+      await expect(toast).toBeVisible();
+      await check('deleted toast');
+      await toast.getByRole('button', { name: 'Undo' }).click();
+      await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
       await shown(page.getByRole('listitem')).filter({ hasText: 'Ann' }).click();
       await expect(title(page)).toHaveText('Edit Player');
       await check('player details');
@@ -190,4 +218,98 @@ test('asks the browser to keep its storage once something is saved, and works on
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { storageCalls: { persist: number } }).storageCalls.persist))
     .toBe(1);
+});
+
+/** Presses Tab until `target` has the focus, as a keyboard user would; Ionic's controls keep their native element in a shadow root, where the focus shows. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  const focused = () =>
+    target.evaluate((el) => {
+      const native = el.shadowRoot?.querySelector('button, input') ?? el;
+      return (native.getRootNode() as Document | ShadowRoot).activeElement === native || document.activeElement === el;
+    });
+  for (let i = 0; i < 40 && !(await focused()); i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focused()).toBe(true);
+}
+
+test('exact points, a correction in the log and resuming are reached and used with the keyboard', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games, players });
+  await page.getByRole('button', { name: 'Darts' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Darts');
+
+  await tabTo(page, shown(page.getByRole('button', { name: 'Enter points for Bob' })));
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog', { name: 'Bob' });
+  await expect(alert.getByRole('spinbutton')).toBeFocused();
+  await page.keyboard.type('4');
+  await tabTo(page, alert.getByRole('button', { name: 'Add', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(alert).toBeHidden();
+  await expect(shown(page.getByRole('group', { name: 'Bob' }))).toContainText('3');
+
+  await tabTo(page, shown(page.getByRole('button', { name: 'View Log' })));
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Darts Log');
+  await tabTo(page, shown(page.getByRole('button', { name: /^3\. Bob/ })));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Change 3: Bob +4' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await page.goBack();
+  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
+  await page.getByRole('button', { name: 'Rummy' }).focus();
+  await page.keyboard.press('Enter');
+  await tabTo(page, shown(page.getByRole('button', { name: 'Resume Game' })));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Resume “Rummy”?' })).toBeVisible();
+});
+
+test('the controls for exact points, corrections, resuming, rematches and the winner rule are at least 44 px tall', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seed(page, { games, players });
+  // Overlays grow into place: a height is read once it has settled.
+  const measure = async (name: string, control: Locator) => {
+    await expect(control).toBeVisible();
+    await expect
+      .poll(async () => (await control.boundingBox())?.height ?? 0, { message: `${name} is at least 44 px tall` })
+      .toBeGreaterThanOrEqual(44);
+  };
+
+  const row = shown(page.locator('ion-item-sliding')).first();
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await measure('Rematch in the list', row.getByRole('button', { name: 'Rematch' }));
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+
+  await page.getByRole('button', { name: 'Darts' }).click();
+  await measure('a name row', shown(page.getByRole('button', { name: 'Enter points for Ann' })));
+  await shown(page.getByRole('button', { name: 'Enter points for Ann' })).click();
+  const alert = page.getByRole('alertdialog', { name: 'Ann' });
+  for (const name of ['Cancel', 'Subtract', 'Add']) {
+    await measure(`the points alert's ${name}`, alert.getByRole('button', { name, exact: true }));
+  }
+  await measure('the points field', alert.getByRole('spinbutton'));
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toBeHidden();
+  await shown(page.getByRole('button', { name: 'View Log' })).click();
+  await measure('a change in the log', shown(page.getByRole('button', { name: /^1\. Ann/ })));
+  await page.goBack();
+  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
+
+  await page.getByRole('button', { name: 'Rummy' }).click();
+  await measure('Resume Game', shown(page.getByRole('button', { name: 'Resume Game' })));
+  await measure('Rematch', shown(page.getByRole('button', { name: 'Rematch' })));
+  await shown(page.getByRole('button', { name: 'Games', exact: true })).click();
+
+  await shown(page.getByRole('button', { name: 'Add game' })).click();
+  await measure(
+    'the Lowest Score Wins row',
+    shown(page.getByRole('listitem').filter({ has: page.getByRole('switch', { name: 'Lowest Score Wins' }) })),
+  );
 });

@@ -35,6 +35,11 @@ export interface Game {
   players: GamePlayer[];
   logEntries: LogEntry[];
   gameResult: GameResult;
+  /**
+   * The lowest total wins instead of the highest. Games stored before the rule could be chosen
+   * lack it, and read as the highest-wins games they were.
+   */
+  lowestScoreWins?: boolean;
 }
 
 export function newGameResult(): GameResult {

@@ -22,6 +22,12 @@ describe('reading a stored game', () => {
     expect(parsePlayer({ id: 'p1' }, 'Player 1')).toEqual({ ...newPlayer(), id: 'p1' });
   });
 
+  it('keeps the winner rule where it was stored, and leaves it out of a game stored before it', () => {
+    expect(parseGame({ id: 'g', lowestScoreWins: true }, 'Game 1').lowestScoreWins).toBe(true);
+    expect(parseGame({ id: 'g', lowestScoreWins: false }, 'Game 1').lowestScoreWins).toBe(false);
+    expect(JSON.stringify(parseGame({ id: 'g', name: 'Old' }, 'Game 1'))).not.toContain('lowestScoreWins');
+  });
+
   it('keeps every field it does not know, as it is, on the game and on each nested record', () => {
     const raw = {
       id: 'g',
@@ -53,6 +59,11 @@ describe('reading a stored game', () => {
     ],
     ['a date that is not one', { date: 'last friday' }, 'Game 3: the date is not a date and time'],
     ['a finished mark that is text', { isComplete: 'yes' }, 'Game 3: the finished mark is not true or false'],
+    [
+      'a winner rule that is text',
+      { lowestScoreWins: 'yes' },
+      'Game 3: the “Lowest Score Wins” setting is not true or false',
+    ],
   ])('refuses %s, saying where and what in the user’s words', (_, fields, message) => {
     expect(() => parseGame({ id: 'g', ...fields }, 'Game 3')).toThrow(new StoredDataError(message));
   });

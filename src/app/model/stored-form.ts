@@ -84,7 +84,17 @@ export function readRecords<T>(raw: readonly unknown[], read: RecordReader<T>, k
 
 // Known fields of each record, in the order they are written; any other field a record holds
 // (written by a newer version, say) is kept as it is, after them.
-const GAME_FIELDS = ['id', 'name', 'date', 'dateComplete', 'isComplete', 'players', 'logEntries', 'gameResult'];
+const GAME_FIELDS = [
+  'id',
+  'name',
+  'date',
+  'dateComplete',
+  'isComplete',
+  'players',
+  'logEntries',
+  'gameResult',
+  'lowestScoreWins',
+];
 const PARTICIPANT_FIELDS = ['playerId', 'name', 'scoreTotal', 'currentAdjustment', 'currentAdjustmentNote'];
 const ENTRY_FIELDS = ['playerId', 'scoreChange', 'runningTotal', 'scoreNote'];
 const RESULT_FIELDS = ['result', 'namesString'];
@@ -100,6 +110,7 @@ const WORDS: Readonly<Record<string, string>> = {
   players: 'the players',
   logEntries: 'the log',
   gameResult: 'the result',
+  lowestScoreWins: 'the “Lowest Score Wins” setting',
   playerId: 'the player',
   scoreTotal: 'the total',
   currentAdjustment: 'the pending change',
@@ -128,6 +139,8 @@ export function parseGame(raw: unknown, at: string, rules: ReadRules = STORED): 
     logEntries: logEntries(f, at),
     gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, the result`),
   };
+  // Kept only where it was stored, so a game stored before the rule existed is written back as it was.
+  if (present(f, 'lowestScoreWins')) game.lowestScoreWins = bool(f, 'lowestScoreWins', at);
   return keepOthers(game, f, GAME_FIELDS);
 }
 

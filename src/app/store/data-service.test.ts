@@ -166,6 +166,34 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
   });
 
+  it('puts a removed record back at its place, with its id, and writes it; never a second copy', async () => {
+    await loaded();
+    const [a, b, c] = ['Ann', 'Bob', 'Cy'].map(record);
+    [a, b, c].forEach((r) => store.save(r));
+    const id = b.id;
+    store.remove(b);
+    await store.written();
+    expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
+
+    expect(store.putBack(b, 1)).toBe(true);
+    expect(store.store).toEqual([a, b, c]);
+    expect(store.store[1]).toBe(b);
+    expect(b.id).toBe(id);
+    expect(store.putBack(b, 1)).toBe(false);
+    expect(store.putBack({ ...b }, 0)).toBe(false);
+    expect(store.putBack(record('never saved'), 0)).toBe(false);
+    await store.written();
+    expect(await storedNames(key)).toEqual(['Ann', 'Bob', 'Cy']);
+
+    // The list grew shorter meanwhile: the record goes at the end.
+    store.remove(c);
+    store.remove(a);
+    expect(store.putBack(c, 2)).toBe(true);
+    expect(store.store).toEqual([b, c]);
+    await store.written();
+    expect(await storedNames(key)).toEqual(['Bob', 'Cy']);
+  });
+
   it('finds a record by its exact id, and gives nothing for an unknown one', async () => {
     await loaded();
     const a = record('Ann');

@@ -133,6 +133,26 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return true;
   }
 
+  /**
+   * Puts a removed record back at `index` (or at the end, when the list has grown shorter), with
+   * the `id` it had, to be written with the next write: the undo of a removal. Gives false, and
+   * changes nothing, for a record without an `id` or one whose `id` the list holds again.
+   */
+  putBack(record: T, index: number): boolean {
+    if (!record.id || this.list.some((held) => held.id === record.id)) {
+      return false;
+    }
+    this.list.splice(Math.max(0, Math.min(index, this.list.length)), 0, record);
+    this.savedSinceWrite.add(record);
+    if (this.state() === 'loading') {
+      this.beforeLoad.push({ kind: 'save', record });
+    }
+    this.sort();
+    this.saveToStorage();
+    this.changed();
+    return true;
+  }
+
   /** Records keep the order in which they were first saved: new ones are appended by `save`. */
   sort(): void {
     // Nothing to reorder.

@@ -94,7 +94,11 @@ describe('the game details screen', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 14, 30, 9));
     const { page } = await openWith([]);
     expect(page.pageTitle).toBe('New Game');
-    expect(page.gameDetailsForm.getRawValue()).toEqual({ name: '', date: '2026-03-05T14:30:09' });
+    expect(page.gameDetailsForm.getRawValue()).toEqual({
+      name: '',
+      date: '2026-03-05T14:30:09',
+      lowestScoreWins: false,
+    });
     expect(page.selectedPlayerIds.size).toBe(0);
   });
 
@@ -138,7 +142,7 @@ describe('the game details screen', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
     const { page, stored } = await openWith(['Ann', 'Bob', 'Cy', 'Ann']);
     const [ann, bob, cy, otherAnn] = stored;
-    page.gameDetailsForm.setValue({ name: '  Friday Rummy ', date: '2027-01-31' });
+    page.gameDetailsForm.setValue({ name: '  Friday Rummy ', date: '2027-01-31', lowestScoreWins: false });
     // Ticked in another order than the store's; Bob ticked and unticked; the second Ann too.
     tick(page, cy, true);
     tick(page, bob, true);
@@ -157,6 +161,7 @@ describe('the game details screen', () => {
     // The picked day, at the time "Play" was tapped: the game's start.
     expect(game.date).toEqual(new Date(2027, 0, 31, 21, 15, 30));
     expect(game.isComplete).toBe(false);
+    expect(game.lowestScoreWins).toBe(false);
     expect(game.logEntries).toEqual([]);
     const participant = { scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
     expect(game.players).toEqual([
@@ -167,6 +172,17 @@ describe('the game details screen', () => {
 
     expect(nav.views.map((view) => view.component)).toEqual(['GamesPage', GameScoresPage]);
     expect(nav.views[1].params?.['selectedGame']).toBe(game);
+  });
+
+  it('Play keeps the winner rule the toggle set with the game', async () => {
+    const { page, stored } = await openWith(['Ann']);
+    page.gameDetailsForm.controls.name.setValue('Golf');
+    tick(page, stored[0], true);
+    page['winnerRuleChanged'](new CustomEvent('ionChange', { detail: { checked: true } }));
+
+    await page.playGame();
+
+    expect(games.store[0].lowestScoreWins).toBe(true);
   });
 
   it('a second tap on Play while the first is under way makes no second game', async () => {

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { Game, newGame, newGamePlayer } from '../../model/game';
@@ -27,6 +28,7 @@ import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
 import { PlainInput } from '../plain-input';
 import { formatDay } from './date-format';
+import { pushInstead } from './push-instead';
 
 // The date picker speaks local ISO text without an offset ("2026-03-05T14:30:00"); the game
 // keeps a Date. These two convert at that edge.
@@ -112,7 +114,7 @@ export function readyNameField(alert: HTMLIonAlertElement): void {
     IonModal,
     IonIcon,
   ],
-  // The field, the date picker and the checkboxes are Ionic's plain elements, wired to the form
+  // The field, the date picker, the toggle and the checkboxes are Ionic's plain elements, wired to the form
   // by hand: their Angular wrappers would bring Angular's forms into the app's first download
   // (through Ionic's shared module), although this screen is loaded only when it is opened.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -143,9 +145,11 @@ export class GameDetailsPage {
     addIcons({ star });
     defineDatetime();
     defineCheckbox();
+    defineToggle();
     this.gameDetailsForm = formBuilder.nonNullable.group({
       name: '',
       date: toPickerValue(new Date()),
+      lowestScoreWins: false,
     });
     void this.platform.ready().then(() => this.analytics.trackView('game-details'));
   }
@@ -162,6 +166,10 @@ export class GameDetailsPage {
   protected dateChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     this.gameDetailsForm.controls.date.setValue(typeof value === 'string' ? value : '');
+  }
+
+  protected winnerRuleChanged(event: Event): void {
+    this.gameDetailsForm.controls.lowestScoreWins.setValue((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
   protected isTicked(player: Player): boolean {
@@ -184,7 +192,7 @@ export class GameDetailsPage {
     if (this.playing) {
       return;
     }
-    const { name, date } = this.gameDetailsForm.getRawValue();
+    const { name, date, lowestScoreWins } = this.gameDetailsForm.getRawValue();
     // In the players store's order; ticks of players who have left the store are passed over.
     const players = this.playerDataStore.store.filter((player) => this.isTicked(player));
     const missing = missingForPlay(name, players.length);
@@ -203,24 +211,13 @@ export class GameDetailsPage {
     game.name = name.trim();
     game.date = pickedDay(date, new Date());
     game.players = players.map((player) => newGamePlayer(player.id, player.name));
+    game.lowestScoreWins = lowestScoreWins;
     this.gameDataStore.save(game);
     this.analytics.trackEvent('game-started');
 
     const { GameScoresPage } = await import('./game-scores-page');
-    const here = await this.navCtrl.getActive();
-    await this.navCtrl.push(GameScoresPage, { selectedGame: game });
-    // Out of the stack under the scores, so that going back from them lands on the games list
-    // and not on this form for a game that already exists.
-    for (let index = 0; ; index++) {
-      const view = await this.navCtrl.getByIndex(index);
-      if (view === undefined) {
-        break;
-      }
-      if (view === here) {
-        await this.navCtrl.removeIndex(index);
-        break;
-      }
-    }
+    // Going back from the scores lands on the games list, not on this form for a game that exists.
+    await pushInstead(this.navCtrl, GameScoresPage, { selectedGame: game });
   }
 
   async addPlayer(): Promise<void> {

@@ -1,6 +1,7 @@
-import { GamePlayer, newGamePlayer } from '../../model/game';
+import { Game, GamePlayer, newGame, newGamePlayer } from '../../model/game';
+import { reopenGame } from '../../model/game-changes';
 import { newPlayer, Player } from '../../model/player';
-import { countOutcome, decideOutcome, joinNames } from './game-result';
+import { countOutcome, decideOutcome, joinNames, uncountOutcome } from './game-result';
 
 function participants(totals: Record<string, number>): GamePlayer[] {
   return Object.entries(totals).map(([name, total]) => ({ ...newGamePlayer(`id-${name}`, name), scoreTotal: total }));
@@ -66,6 +67,74 @@ describe('finishing a game', () => {
     expect(changed.map((p) => p.name)).toEqual(['Ann', 'Bob']);
     expect(stored.get('id-Ann')).toMatchObject({ gamesComplete: 5, gamesWon: 0, gamesLost: 5, gamesDrawn: 0 });
     expect(stored.get('id-Bob')).toMatchObject({ gamesComplete: 1, gamesLost: 1 });
+  });
+});
+
+describe('finishing a game where the lowest total wins', () => {
+  it.each<[string, Record<string, number>, string, string]>([
+    ['a single winner', { Ann: 3, Bob: 5, Cy: 1 }, 'win', 'Cy'],
+    ['a zero beating positives', { Ann: 0, Bob: 2 }, 'win', 'Ann'],
+    ['a negative beating a zero', { Ann: 0, Bob: -2 }, 'win', 'Bob'],
+    ['a shared lowest total', { Ann: 4, Bob: 1, Cy: 1 }, 'draw', 'Bob and Cy'],
+    ['nobody scoring', { Ann: 0, Bob: 0 }, 'noScoreDraw', ''],
+  ])('%s', (_, totals, result, namesString) => {
+    expect(decideOutcome(participants(totals), true).gameResult).toEqual({ result, namesString });
+  });
+});
+
+describe('resuming a finished game', () => {
+  type Table = Record<string, Counts>;
+  const countsOf = (stored: Map<string, Player>): Table =>
+    Object.fromEntries(
+      [...stored.values()].map((p) => [p.name, [p.gamesComplete, p.gamesWon, p.gamesLost, p.gamesDrawn]]),
+    );
+
+  function finish(game: Game, stored: Map<string, Player>): void {
+    const outcome = decideOutcome(game.players, game.lowestScoreWins);
+    game.isComplete = true;
+    game.gameResult = outcome.gameResult;
+    countOutcome(game.players, outcome, (id) => stored.get(id));
+  }
+
+  it.each<[string, boolean, Record<string, number>, string]>([
+    ['a win, highest wins', false, { Ann: 3, Bob: 5, Cy: 0 }, 'win'],
+    ['a draw, highest wins', false, { Ann: 4, Bob: 4, Cy: 1 }, 'draw'],
+    ['a no-score draw, highest wins', false, { Ann: 0, Bob: 0, Cy: 0 }, 'noScoreDraw'],
+    ['a win, lowest wins', true, { Ann: 3, Bob: 5, Cy: 0 }, 'win'],
+    ['a draw, lowest wins', true, { Ann: 1, Bob: 4, Cy: 1 }, 'draw'],
+    ['a no-score draw, lowest wins', true, { Ann: 0, Bob: 0, Cy: 0 }, 'noScoreDraw'],
+  ])('takes back exactly what finishing counted, and finishing again counts once: %s', (_, lowest, totals, kind) => {
+    const game: Game = { ...newGame(), players: participants(totals), lowestScoreWins: lowest };
+    const stored = playersFor(Object.keys(totals));
+    // Counts from earlier games, different for each player.
+    [...stored.values()].forEach((p, i) =>
+      Object.assign(p, { gamesComplete: 6 + i, gamesWon: 1 + i, gamesLost: 2, gamesDrawn: 3 }),
+    );
+    const before = countsOf(stored);
+    finish(game, stored);
+    expect(game.gameResult.result).toBe(kind);
+    const afterOneFinish = countsOf(stored);
+
+    const changed = uncountOutcome(game, (id) => stored.get(id));
+    reopenGame(game);
+    expect(changed).toHaveLength(3);
+    expect(countsOf(stored)).toEqual(before);
+    expect(game).toMatchObject({ isComplete: false, dateComplete: null, gameResult: { result: '', namesString: '' } });
+
+    finish(game, stored);
+    expect(countsOf(stored)).toEqual(afterOneFinish);
+  });
+
+  it('takes nothing back for a game finished without a known result, and never takes a count below 0', () => {
+    const stored = playersFor(['Ann', 'Bob']);
+    const game: Game = { ...newGame(), isComplete: true, players: participants({ Ann: 2, Bob: 1 }) };
+    expect(uncountOutcome(game, (id) => stored.get(id))).toEqual([]);
+
+    // Counts replaced since the game was finished (a restored backup, say).
+    game.gameResult = { result: 'win', namesString: 'Ann' };
+    stored.get('id-Bob')!.gamesComplete = 1;
+    expect(uncountOutcome(game, (id) => stored.get(id)).map((p) => p.name)).toEqual(['Ann', 'Bob']);
+    expect(countsOf(stored)).toEqual({ Ann: [0, 0, 0, 0], Bob: [0, 0, 0, 0] });
   });
 });
 

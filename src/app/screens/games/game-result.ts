@@ -1,4 +1,4 @@
-import { GamePlayer, GameResult } from '../../model/game';
+import { Game, GamePlayer, GameResult, GameResultKind } from '../../model/game';
 import { Player } from '../../model/player';
 
 /** How a finished game ended: its stored result, and the participants who won or drew it. */
@@ -9,15 +9,17 @@ export interface GameOutcome {
 }
 
 /**
- * The highest total wins; a highest total shared by two or more is a draw between them; when
- * nobody has scored at all (or nobody took part) it is a no-score draw.
+ * The highest total wins (the lowest, with `lowestScoreWins`); a best total shared by two or
+ * more is a draw between them; when nobody has scored at all (or nobody took part) it is a
+ * no-score draw, whichever total wins.
  */
-export function decideOutcome(players: readonly GamePlayer[]): GameOutcome {
+export function decideOutcome(players: readonly GamePlayer[], lowestScoreWins = false): GameOutcome {
   if (players.every((p) => p.scoreTotal === 0)) {
     return { gameResult: { result: 'noScoreDraw', namesString: '' }, top: [] };
   }
-  const highest = Math.max(...players.map((p) => p.scoreTotal));
-  const top = players.filter((p) => p.scoreTotal === highest);
+  const totals = players.map((p) => p.scoreTotal);
+  const best = lowestScoreWins ? Math.min(...totals) : Math.max(...totals);
+  const top = players.filter((p) => p.scoreTotal === best);
   return {
     gameResult: { result: top.length === 1 ? 'win' : 'draw', namesString: joinNames(top.map((p) => p.name)) },
     top,
@@ -56,26 +58,55 @@ export function countOutcome(
   outcome: GameOutcome,
   findPlayer: (playerId: string) => Player | undefined,
 ): Player[] {
+  return moveCounts(players, outcome, findPlayer, 1);
+}
+
+/**
+ * Takes a finished game's result back out of its participants' players' counts, in place, and
+ * gives the players that changed: the counts are as they were before the game was finished.
+ * What finishing counted is decided again from the totals, which cannot change while a game is
+ * finished, under the game's own rule. A game finished without a result of a known kind counted
+ * nothing, and nothing is taken back; no count goes below 0.
+ */
+export function uncountOutcome(game: Game, findPlayer: (playerId: string) => Player | undefined): Player[] {
+  if (!KINDS.includes(game.gameResult.result)) {
+    return [];
+  }
+  const decided = decideOutcome(game.players, game.lowestScoreWins === true);
+  return moveCounts(game.players, { gameResult: game.gameResult, top: decided.top }, findPlayer, -1);
+}
+
+const KINDS: readonly string[] = ['win', 'draw', 'noScoreDraw'] satisfies GameResultKind[];
+
+type Count = 'gamesWon' | 'gamesLost' | 'gamesDrawn';
+
+function moveCounts(
+  players: readonly GamePlayer[],
+  outcome: GameOutcome,
+  findPlayer: (playerId: string) => Player | undefined,
+  by: 1 | -1,
+): Player[] {
   const changed: Player[] = [];
   for (const participant of players) {
     const player = findPlayer(participant.playerId);
     if (!player) {
       continue;
     }
-    player.gamesComplete += 1;
     const isTop = outcome.top.includes(participant);
+    let count: Count;
     switch (outcome.gameResult.result) {
       case 'win':
-        if (isTop) player.gamesWon += 1;
-        else player.gamesLost += 1;
+        count = isTop ? 'gamesWon' : 'gamesLost';
         break;
       case 'draw':
-        if (isTop) player.gamesDrawn += 1;
-        else player.gamesLost += 1;
+        count = isTop ? 'gamesDrawn' : 'gamesLost';
         break;
       default:
-        player.gamesDrawn += 1;
+        count = 'gamesDrawn';
     }
+    // Stored counts are never below 0: a count already at 0 (changed elsewhere since) stays there.
+    player.gamesComplete = Math.max(0, player.gamesComplete + by);
+    player[count] = Math.max(0, player[count] + by);
     changed.push(player);
   }
   return changed;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, Inject, input, OnDestroy } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,23 +13,32 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertInput } from '@ionic/core/components';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trendingUp } from 'ionicons/icons';
-import { Game } from '../../model/game';
+import { Game, LogEntry } from '../../model/game';
+import { changeEntryNote, changeEntryPoints, deleteEntry } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { BackKeyBridge } from '../../shell/back-key';
 import { APP_SETTINGS, AppSettings } from '../../shell/settings';
 import { ShareSheet } from '../../shell/share-sheet';
+import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
+import { choose } from '../ask';
+import { isolate } from '../isolate';
 import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
+import { LARGEST_SCORE, readPoints } from './points-input';
 import { formatChange } from './score-changes';
 import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
 
-/** A game's log: its start, every committed change, and for a finished game its finish, result and sharing. */
+/**
+ * A game's log: its start, every committed change (which can be corrected while the game runs),
+ * and for a finished game its finish, result and sharing.
+ */
 @Component({
   selector: 'app-game-score-details-page',
   imports: [
@@ -53,13 +63,22 @@ import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from '.
 export class GameScoreDetailsPage implements OnDestroy {
   readonly selectedGame = input.required<Game>();
 
+  /** The game as the view draws it, drawn again after every change to the games list (the game is changed in place). */
+  protected readonly shownGame = computed(
+    () => {
+      void this.gameDataStore.store;
+      return this.selectedGame();
+    },
+    { equal: () => false },
+  );
   protected readonly formatTimeAndDay = formatTimeAndDay;
   protected readonly formatChange = formatChange;
 
   // Reading the players store ties these to its changes: a player renamed on the players tab
   // is renamed here too, in the cards and in what is shared.
-  private readonly mail = computed(() => logMail(this.selectedGame(), (id) => this.getPlayerName(id)));
-  private readonly post = computed(() => resultPost(this.selectedGame(), this.settings));
+  private readonly mail = computed(() => logMail(this.shownGame(), (id) => this.getPlayerName(id)));
+  private readonly post = computed(() => resultPost(this.shownGame(), this.settings));
+  private asking = false;
   protected readonly mailHref = computed(() => mailLink(this.mail()));
   protected readonly postHref = computed(() => postLink(this.settings.twitterSite, this.post()));
   /** Whether "Share Result" is offered: only where the phone's share sheet takes text. */
@@ -78,6 +97,9 @@ export class GameScoreDetailsPage implements OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     private readonly shareSheet: ShareSheet,
     private readonly toastCtrl: ToastController,
+    // Beyond what the log shows: correcting a change saves its game, through the games store.
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly gameDataStore: GameDataService,
   ) {
     addIcons({ trendingUp });
     this.canShare = this.shareSheet.canShareText();
@@ -128,6 +150,37 @@ export class GameScoreDetailsPage implements OnDestroy {
     }
   }
 
+  /**
+   * A tap on a change of a running game: its points or its note corrected, or the change taken
+   * out of the log. The totals after it follow; a finished game's changes count in the
+   * statistics and are never offered.
+   */
+  async correctChange(entry: LogEntry): Promise<void> {
+    const game = this.selectedGame();
+    const index = game.logEntries.indexOf(entry);
+    if (this.asking || game.isComplete || index < 0) {
+      return;
+    }
+    const heading = `Change ${index + 1}: ${isolate(this.getPlayerName(entry.playerId))} ${formatChange(entry.scoreChange)}`;
+    this.asking = true;
+    try {
+      const choice = await choose(this.actionSheetCtrl, {
+        header: heading,
+        buttons: [
+          { text: 'Change Points', role: 'points' },
+          { text: 'Edit Note', role: 'note' },
+          { text: 'Delete Change', role: 'destructive' },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      if (choice === 'points') await this.changePoints(game, entry, heading);
+      else if (choice === 'note') await this.editNote(game, entry, heading);
+      else if (choice === 'destructive') await this.deleteChange(game, entry);
+    } finally {
+      this.asking = false;
+    }
+  }
+
   /** The mail that shares this game's log. */
   get email(): ShareMail {
     return this.mail();
@@ -136,6 +189,103 @@ export class GameScoreDetailsPage implements OnDestroy {
   /** The post that shares this game's result. */
   get tweet(): SharePost {
     return this.post();
+  }
+
+  private changePoints(game: Game, entry: LogEntry, heading: string): Promise<void> {
+    const input: AlertInput = {
+      name: 'value',
+      type: 'number',
+      value: entry.scoreChange,
+      attributes: { 'aria-label': 'Points' },
+    };
+    return this.askToCorrect('Change Points', heading, input, (typed) => {
+      const reading = readPoints(typed, true);
+      if (reading.problem !== undefined) return reading.problem;
+      return changeEntryPoints(game, entry, reading.points)
+        ? this.saved(game, 'change-corrected')
+        : this.whyNot(game, entry);
+    });
+  }
+
+  private editNote(game: Game, entry: LogEntry, heading: string): Promise<void> {
+    const input: AlertInput = {
+      name: 'value',
+      type: 'text',
+      value: entry.scoreNote,
+      placeholder: 'Note',
+      attributes: { 'aria-label': 'Note' },
+    };
+    return this.askToCorrect('Edit Note', heading, input, (typed) =>
+      changeEntryNote(game, entry, typeof typed === 'string' ? typed : '')
+        ? this.saved(game, 'note-edited')
+        : this.whyNot(game, entry),
+    );
+  }
+
+  private async deleteChange(game: Game, entry: LogEntry): Promise<void> {
+    if (deleteEntry(game, entry)) {
+      this.saved(game, 'change-deleted');
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: 'Not Deleted',
+      message: this.whyNot(game, entry),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Asks for a change's new value in an alert with the value filled in. `apply` makes the change
+   * and gives null, or gives why it could not, which the alert then says while it stays open.
+   */
+  private async askToCorrect(
+    header: string,
+    heading: string,
+    input: AlertInput,
+    apply: (typed: unknown) => string | null,
+  ): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header,
+      subHeader: heading,
+      inputs: [input],
+      cssClass: 'entry-alert',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          handler: (values: { value?: unknown } | undefined) => {
+            const problem = apply(values?.value);
+            if (problem === null) return true;
+            alert.message = problem;
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    // Straight into the field, so that the phone brings up its keyboard.
+    alert.querySelector('input')?.focus();
+    // Free for the next tap as soon as the alert starts to close.
+    await alert.onWillDismiss();
+  }
+
+  /** Saves the corrected game; gives null, for an alert that has nothing to say. */
+  private saved(game: Game, event: string): null {
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent(event);
+    return null;
+  }
+
+  /** Why a change of the log could not be corrected. */
+  private whyNot(game: Game, entry: LogEntry): string {
+    if (game.isComplete) {
+      return `“${game.name}” has been finished meanwhile: its changes count in the statistics and can no longer be changed.`;
+    }
+    if (!game.logEntries.includes(entry)) {
+      return 'This change is no longer in the log: the game was changed meanwhile.';
+    }
+    return `A total would go past what Tallimo keeps: scores go up to ${LARGEST_SCORE}.`;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -17,15 +18,62 @@ import { ScreenWakeLock } from './screen-wake-lock';
 
 // The screen's rules as its operations apply them, with Ionic's controllers and the stack faked
 // (Ionic's elements do not come alive in jsdom); what the user sees is in e2e/scoring.e2e.ts.
+/**
+ * An alert as the screen sees it: typing `typed` and tapping the button named `tap` runs that
+ * button's handler; the alert closes unless the handler gives false.
+ */
+class FakeAlert {
+  message: string | undefined;
+  open = true;
+  constructor(readonly options: { header?: string; message?: string; buttons: AlertButton[] }) {
+    this.message = options.message;
+  }
+  async present(): Promise<void> {
+    return undefined;
+  }
+  querySelector(): null {
+    return null;
+  }
+  onWillDismiss(): Promise<unknown> {
+    return this.dismissal;
+  }
+  tap(text: string, typed: string): void {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no "${text}" button`);
+    if (button.handler?.({ points: typed }) !== false) {
+      this.open = false;
+      this.dismissed({});
+    }
+  }
+  private dismissed: (value: unknown) => void = () => undefined;
+  private readonly dismissal = new Promise((resolve) => (this.dismissed = resolve));
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (values: Record<string, string>) => boolean | void;
+}
+
 async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
+  // What the next sheets are answered with; a test may change it as it goes.
+  const answering = { now: answer };
   const storage = new MemoryStorage();
   storage.values.set(
     PLAYERS_KEY,
     JSON.stringify(['a', 'b'].map((id) => ({ ...newPlayer(), id, name: id === 'a' ? 'Ann' : 'Bob' }))),
   );
-  const sheets: { header?: string }[] = [];
+  const sheets: { header?: string; subHeader?: string }[] = [];
   const toasts: { message?: string }[] = [];
-  const nav = { popToRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
+  const alerts: FakeAlert[] = [];
+  const stack: unknown[] = ['games list', 'this screen'];
+  const nav = {
+    popToRoot: vi.fn(async () => true),
+    push: vi.fn(async (page: unknown) => stack.push(page) > 0),
+    getActive: async () => stack.at(-1),
+    getByIndex: async (index: number) => stack[index],
+    removeIndex: async (index: number) => stack.splice(index, 1).length > 0,
+  };
   const backKey = { setHandler: vi.fn(), clearHandler: vi.fn() };
   const awake: boolean[] = [];
   const ticks = { count: 0 };
@@ -47,11 +95,21 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
         },
       },
       {
+        provide: AlertController,
+        useValue: {
+          create: async (options: FakeAlert['options']) => {
+            const alert = new FakeAlert(options);
+            alerts.push(alert);
+            return alert;
+          },
+        },
+      },
+      {
         provide: ActionSheetController,
         useValue: {
-          create: async (options: { header?: string; buttons: { role: string }[] }) => {
+          create: async (options: { header?: string; subHeader?: string; buttons: { role: string }[] }) => {
             sheets.push(options);
-            const role = answer === 'cancel' ? 'cancel' : options.buttons[0].role;
+            const role = answering.now === 'cancel' ? 'cancel' : options.buttons[0].role;
             return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
           },
         },
@@ -81,7 +139,27 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     await Promise.all([games.flush(), players.flush()]);
     return JSON.parse(String(storage.values.get(key)));
   };
-  return { fixture, page, game, games, ann, bob, cy, players, sheets, toasts, nav, backKey, awake, ticks, stored };
+  return {
+    fixture,
+    page,
+    game,
+    games,
+    ann,
+    bob,
+    cy,
+    players,
+    sheets,
+    toasts,
+    nav,
+    backKey,
+    awake,
+    ticks,
+    stored,
+    storage,
+    alerts,
+    stack,
+    answering,
+  };
 }
 
 function tap(page: GameScoresPage, participant: Game['players'][number], step: number, times = 1): void {
@@ -247,5 +325,131 @@ describe('the game scores screen', () => {
 
     fixture.destroy();
     expect(backKey.clearHandler).toHaveBeenCalledWith(fixture.nativeElement);
+  });
+
+  it('enters exact points from a name row as one entry with the card’s note, its pending change first', async () => {
+    const { page, game, ann, alerts, stored } = await openScreen();
+    ann.currentAdjustmentNote = 'checkout';
+    const entering = page.enterPoints(ann);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].options).toMatchObject({ header: 'Ann', message: 'Enter points' });
+    expect(alerts[0].options.buttons.map((b) => b.text)).toEqual(['Cancel', 'Subtract', 'Add']);
+    alerts[0].tap('Add', '37');
+    expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 37, runningTotal: 37, scoreNote: 'checkout' }]);
+    expect(ann.currentAdjustmentNote).toBe('');
+    await entering;
+
+    tap(page, ann, 1, 2);
+    void page.enterPoints(ann);
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    expect(game.logEntries.at(-1)).toMatchObject({ scoreChange: 2, runningTotal: 39 });
+    alerts[1].tap('Subtract', '40');
+    vi.advanceTimersByTime(2000);
+    expect(game.logEntries.map((e) => [e.scoreChange, e.runningTotal])).toEqual([
+      [37, 37],
+      [2, 39],
+      [-40, -1],
+    ]);
+    expect((await stored(GAMES_KEY))[0].players[0]).toMatchObject({ scoreTotal: -1, currentAdjustment: 0 });
+  });
+
+  it.each([
+    ['nothing', '', 0, /^Enter a whole number/],
+    ['text', 'lots', 0, /^Enter a whole number/],
+    ['0', '0', 0, /^0 points change nothing/],
+    ['a fraction', '2.5', 0, /^Points are whole numbers/],
+    ['points past the exact range', '5', Number.MAX_SAFE_INTEGER - 1, /^Ann’s total cannot go that far/],
+  ])('keeps the points alert open on %s, saying why, and enters nothing', async (_, typed, total, why) => {
+    const { page, game, ann, alerts } = await openScreen();
+    ann.scoreTotal = total;
+    void page.enterPoints(ann);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    alerts[0].tap('Add', typed);
+    expect(alerts[0].open).toBe(true);
+    expect(alerts[0].message).toMatch(why);
+    expect(game.logEntries).toEqual([]);
+    expect(ann.scoreTotal).toBe(total);
+  });
+
+  it('finishes by the lowest total for a game that has that rule, and says so before', async () => {
+    const { page, game, ann, bob, cy, sheets, stored } = await openScreen();
+    game.lowestScoreWins = true;
+    tap(page, ann, 1, 3);
+    tap(page, bob, 1, 1);
+    tap(page, cy, 1, 2);
+    await page.completeGame();
+    expect(sheets[0].subHeader).toBe('\u2068Bob\u2069 is the winner! The scores can no longer be changed.');
+    expect(game.gameResult).toEqual({ result: 'win', namesString: 'Bob' });
+    const counts = (await stored(PLAYERS_KEY)).map((p: Player) => [p.name, p.gamesWon, p.gamesLost]);
+    expect(counts).toEqual([
+      ['Ann', 0, 1],
+      ['Bob', 1, 0],
+    ]);
+  });
+
+  it('resumes a finished game with its log and totals, its result taken back from the counts in the same write', async () => {
+    const { page, game, ann, players, sheets, storage, awake, stored } = await openScreen();
+    page.ionViewDidEnter();
+    tap(page, ann, 1, 2);
+    await page.completeGame();
+    const log = structuredClone(game.logEntries);
+    await stored(PLAYERS_KEY);
+    const writes = storage.writes.length;
+
+    await page.resumeGame();
+
+    expect(sheets.at(-1)).toMatchObject({
+      header: 'Resume “\u2068Scrabble\u2069”?',
+      subHeader: "Its result is taken back from the players' statistics.",
+    });
+    expect(game).toMatchObject({ isComplete: false, dateComplete: null, gameResult: { result: '', namesString: '' } });
+    expect(game.logEntries).toEqual(log);
+    expect(ann.scoreTotal).toBe(2);
+    expect(awake.at(-1)).toBe(true);
+    const zero = { gamesComplete: 0, gamesWon: 0, gamesLost: 0, gamesDrawn: 0 };
+    expect(await stored(PLAYERS_KEY)).toEqual([expect.objectContaining(zero), expect.objectContaining(zero)]);
+    expect((await stored(GAMES_KEY))[0]).toMatchObject({ isComplete: false, gameResult: { result: '' } });
+    const written = storage.writes.slice(writes).map((entries) => entries.map(([key]) => key));
+    expect(written).toHaveLength(1);
+    expect(written[0]).toEqual(expect.arrayContaining([GAMES_KEY, PLAYERS_KEY]));
+
+    // Finished again, it counts once.
+    await page.completeGame();
+    expect(players.store.map((p) => [p.gamesComplete, p.gamesWon, p.gamesLost])).toEqual([
+      [1, 1, 0],
+      [1, 0, 1],
+    ]);
+  });
+
+  it('keeps a finished game finished when resuming is cancelled', async () => {
+    const { page, game, players, answering } = await openScreen();
+    await page.completeGame();
+    const counted = structuredClone(players.store);
+    answering.now = 'cancel';
+    await page.resumeGame();
+    expect(game.isComplete).toBe(true);
+    expect(players.store).toEqual(counted);
+  });
+
+  it('starts a rematch of a finished game in place of its screen, and leaves the game as it was', async () => {
+    const { page, game, games, nav, stack, stored } = await openScreen();
+    await page.completeGame();
+    const finished = structuredClone(game);
+
+    await page.startRematch();
+
+    expect(games.store).toHaveLength(2);
+    const rematch = games.store[1];
+    expect(rematch).toMatchObject({ name: 'Scrabble', isComplete: false, lowestScoreWins: false });
+    expect(rematch.players.map((p) => [p.playerId, p.name, p.scoreTotal])).toEqual([
+      ['a', 'Ann', 0],
+      ['b', 'Bob', 0],
+      ['gone', 'Cy', 0],
+    ]);
+    expect(rematch.id).not.toBe(game.id);
+    expect(nav.push).toHaveBeenCalledWith(GameScoresPage, { selectedGame: rematch });
+    expect(stack).toEqual(['games list', GameScoresPage]);
+    expect(game).toEqual(finished);
+    expect((await stored(GAMES_KEY)).map((g: Game) => g.name)).toEqual(['Scrabble', 'Scrabble']);
   });
 });

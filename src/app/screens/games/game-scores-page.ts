@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -15,6 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,7 +37,14 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronBack, remove } from 'ionicons/icons';
 import { Game, GamePlayer } from '../../model/game';
-import { canAdjust, commitAdjustment, undoLastEntry } from '../../model/game-changes';
+import {
+  canAdjust,
+  commitAdjustment,
+  enterPoints,
+  rematchOf,
+  reopenGame,
+  undoLastEntry,
+} from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
 import { HapticFeedback } from '../../shell/haptics';
@@ -44,15 +53,21 @@ import { GameDataService } from '../../store/game-data-service';
 import { isolate } from '../isolate';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
-import { countOutcome, decideOutcome } from './game-result';
+import { choose } from '../ask';
+import { countOutcome, decideOutcome, uncountOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
 import { PendingAdjustments } from './pending-adjustments';
+import { LARGEST_SCORE, readPoints } from './points-input';
 import { PressButton } from './press-button';
+import { pushInstead } from './push-instead';
 import { describeChange, formatChange } from './score-changes';
 import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
 
-/** Scoring one game at the table: plus and minus per participant, notes, undo, and its finish. */
+/**
+ * Scoring one game at the table: plus and minus per participant, exact points, notes, undo, and
+ * its finish; a finished game can be resumed or played again.
+ */
 @Component({
   selector: 'app-game-scores-page',
   imports: [
@@ -83,6 +98,17 @@ import { ScreenWakeLock } from './screen-wake-lock';
 export class GameScoresPage implements OnInit, OnDestroy {
   readonly selectedGame = input.required<Game>();
 
+  /**
+   * The game as the view draws it, drawn again after every change to the games list: the game
+   * is changed in place, also by the log screen above this one (a corrected change, say).
+   */
+  protected readonly shownGame = computed(
+    () => {
+      void this.gameDataStore.store;
+      return this.selectedGame();
+    },
+    { equal: () => false },
+  );
   protected readonly formatChange = formatChange;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
@@ -113,6 +139,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     private readonly wakeLock: ScreenWakeLock,
     private readonly haptics: HapticFeedback,
     private readonly injector: Injector,
+    private readonly alertCtrl: AlertController,
   ) {
     addIcons({ add, remove, arrowBack, chevronBack });
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
@@ -171,6 +198,47 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.adjustments.release(participant);
   }
 
+  /**
+   * A tap on a card's name row: points typed in and committed at once, as one entry with the
+   * card's note. The card's pending change is committed first; what cannot be taken keeps the
+   * alert open and says why.
+   */
+  async enterPoints(participant: GamePlayer): Promise<void> {
+    if (this.asking || this.selectedGame().isComplete) {
+      return;
+    }
+    this.adjustments.stop(participant);
+    if (participant.currentAdjustment !== 0) this.announce(this.commitOne(participant));
+    this.asking = true;
+    try {
+      const alert = await this.alertCtrl.create({
+        header: participant.name,
+        message: 'Enter points',
+        cssClass: 'entry-alert',
+        inputs: [
+          {
+            name: 'points',
+            type: 'number',
+            min: 1,
+            attributes: { inputmode: 'numeric', 'aria-label': `Points for ${participant.name}` },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Subtract', handler: (values) => this.takePoints(alert, participant, values, -1) },
+          { text: 'Add', handler: (values) => this.takePoints(alert, participant, values, 1) },
+        ],
+      });
+      await alert.present();
+      // Straight into the field, so that the phone brings up its number keys.
+      alert.querySelector('input')?.focus();
+      // Free for the next tap as soon as the alert starts to close.
+      await alert.onWillDismiss();
+    } finally {
+      this.asking = false;
+    }
+  }
+
   async undoLastAdjustment(): Promise<void> {
     const game = this.selectedGame();
     if (this.asking || game.isComplete) {
@@ -213,7 +281,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players).gameResult, game.players)} The scores can no longer be changed.`,
+      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players)} The scores can no longer be changed.`,
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -225,7 +293,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.commitPending();
     // The game and its players' counts change in one go, so they are written together: a game
     // is never stored finished without its counts, nor counted without being finished.
-    const outcome = decideOutcome(game.players);
+    const outcome = decideOutcome(game.players, game.lowestScoreWins);
     game.isComplete = true;
     game.dateComplete = new Date();
     game.gameResult = outcome.gameResult;
@@ -238,6 +306,52 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.updateWakeLock();
     this.cdr.markForCheck();
     this.revealResult();
+  }
+
+  /** Takes a finished game back to play, its result taken back out of the players' counts. */
+  async resumeGame(): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || !game.isComplete) {
+      return;
+    }
+    await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+    const confirmed = await this.ask({
+      header: `Resume “${isolate(game.name)}”?`,
+      subHeader: "Its result is taken back from the players' statistics.",
+      buttons: [
+        { text: 'Resume Game', role: 'confirm' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (confirmed !== 'confirm' || !game.isComplete) {
+      return;
+    }
+    // As with finishing, the game and the counts change in one go and are written together.
+    const uncounted = uncountOutcome(game, (id) => this.playerDataStore.getById(id));
+    reopenGame(game);
+    this.gameDataStore.save(game);
+    uncounted.forEach((player) => this.playerDataStore.save(player));
+    this.analytics.trackEvent('game-resumed');
+    this.announce(`${isolate(game.name)} is running again`);
+    this.updateWakeLock();
+    this.cdr.markForCheck();
+  }
+
+  /** A new game with the same name, participants and rule, in place of this finished one. */
+  async startRematch(): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || !game.isComplete) {
+      return;
+    }
+    this.asking = true;
+    try {
+      const rematch = rematchOf(game, new Date());
+      this.gameDataStore.save(rematch);
+      this.analytics.trackEvent('rematch-started');
+      await pushInstead(this.navCtrl, GameScoresPage, { selectedGame: rematch });
+    } finally {
+      this.asking = false;
+    }
   }
 
   async gotoScoreDetails(): Promise<void> {
@@ -267,7 +381,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     if (!canAdjust(participant, by)) {
       this.adjustments.release(participant);
       void this.tell(
-        `${isolate(participant.name)}’s total cannot go any further: Tallimo keeps scores up to ${Number.MAX_SAFE_INTEGER.toLocaleString('en-US')}.`,
+        `${isolate(participant.name)}’s total cannot go any further: Tallimo keeps scores up to ${LARGEST_SCORE}.`,
       );
       return;
     }
@@ -275,6 +389,31 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.gameDataStore.save(this.selectedGame());
     this.haptics.tick();
     this.cdr.markForCheck();
+  }
+
+  /** Gives false to keep the alert open, its message saying why the points were not taken. */
+  private takePoints(alert: HTMLIonAlertElement, participant: GamePlayer, values: unknown, sign: 1 | -1): boolean {
+    const reading = readPoints((values as { points?: unknown } | undefined)?.points, false);
+    if (reading.problem !== undefined) {
+      alert.message = reading.problem;
+      return false;
+    }
+    const game = this.selectedGame();
+    if (game.isComplete || !game.players.includes(participant)) {
+      // Finished or read afresh meanwhile (in another tab): the card the points were for is gone.
+      alert.message = 'This game has changed meanwhile: the points were not entered.';
+      return false;
+    }
+    const entry = enterPoints(game, participant, sign * reading.points);
+    if (!entry) {
+      alert.message = `${participant.name}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
+      return false;
+    }
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('points-entered');
+    this.announce(describeChange(participant.name, entry.scoreChange, entry.runningTotal));
+    this.cdr.markForCheck();
+    return true;
   }
 
   /** Commits every pending change at once, so leaving, undoing or finishing loses no press. */
@@ -316,10 +455,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
   private async ask(options: Parameters<ActionSheetController['create']>[0]): Promise<string | undefined> {
     this.asking = true;
     try {
-      const sheet = await this.actionSheetCtrl.create(options);
-      await sheet.present();
-      const { role } = await sheet.onDidDismiss();
-      return role;
+      return await choose(this.actionSheetCtrl, options);
     } finally {
       this.asking = false;
     }

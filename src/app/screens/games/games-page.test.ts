@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Game, newGame } from '../../model/game';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
@@ -28,10 +29,12 @@ describe('the games list', () => {
   let store: GameDataService;
   let page: GamesPage;
   let twins: Game[];
+  let toasts: string[];
 
   beforeEach(async () => {
     sheets = new FakeSheets();
     pushed = [];
+    toasts = [];
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
       providers: [
@@ -45,6 +48,17 @@ describe('the games list', () => {
           },
         },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        {
+          provide: ToastController,
+          // "Undo" tapped as soon as a toast is shown.
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => toasts.push(message),
+              dismiss: async () => true,
+              onDidDismiss: async () => ({ role: 'undo' }),
+            }),
+          },
+        },
       ],
     });
     store = TestBed.inject(GameDataService);
@@ -58,15 +72,30 @@ describe('the games list', () => {
     page = TestBed.inject(GamesPage);
   });
 
-  it('deletes the very record of the row once the user confirms, and writes the list', async () => {
+  it('deletes the very record of the row once the user confirms, writes the list, and can undo it', async () => {
     sheets.role = 'destructive';
-    await page.deleteGame(twins[1]);
+    await page.deleteGame(twins[0]);
 
     expect(sheets.headers[0]).toContain('Rummy');
-    expect(store.store).toEqual([twins[0]]);
-    expect(store.store[0]).toBe(twins[0]);
+    expect(store.store).toEqual([twins[1]]);
+    expect(store.store[0]).toBe(twins[1]);
     await store.flush();
     expect(JSON.parse(String(storage.values.get('tallimo.games')))).toHaveLength(1);
+
+    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “Rummy”']));
+    await vi.waitFor(() => expect(store.store[0]).toBe(twins[0]));
+    expect(store.store).toEqual(twins);
+  });
+
+  it('starts a rematch of the row’s game and opens it, leaving the game as it was', async () => {
+    const before = structuredClone(twins[1]);
+    await page.rematchGame(twins[1]);
+
+    expect(store.store).toHaveLength(3);
+    const rematch = store.store[2];
+    expect(rematch).toMatchObject({ name: 'Rummy', isComplete: false });
+    expect(pushed).toEqual([{ component: GameScoresPage, params: { selectedGame: rematch } }]);
+    expect(twins[1]).toEqual(before);
   });
 
   it.each(['cancel', 'backdrop'])('keeps the game and closes the row when the sheet ends with %s', async (role) => {

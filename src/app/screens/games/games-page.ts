@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  inject,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -38,9 +37,10 @@ import { VisibleRows } from '../visible-rows';
 import { formatDay } from './date-format';
 
 /**
- * Every stored game, the way into scoring one, and the start of a new one. Only the rows on
- * screen are drawn (`VisibleRows`). Right after a start the rows may show the games' outlines
- * while their logs are still being read: a game is opened or deleted once it has loaded.
+ * Every stored game, the way into scoring one or a rematch of it, and the start of a new one.
+ * Only the rows on screen are drawn (`VisibleRows`). Right after a start the rows may show the
+ * games' outlines while their logs are still being read: a game is opened, played again or
+ * deleted once it has loaded.
  */
 @Component({
   selector: 'app-games-page',
@@ -85,12 +85,12 @@ export class GamesPage {
     private readonly navCtrl: IonNav,
     private readonly actionSheetCtrl: ActionSheetController,
     protected readonly gameDataStore: GameDataService,
+    private readonly injector: Injector,
   ) {
     addIcons({ add, checkmark, trash });
     // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
-    const injector = inject(Injector);
     afterNextRender(() => {
-      void import('./protect-games-card').then(({ offerProtection }) => offerProtection(this.offers(), injector));
+      void import('./protect-games-card').then(({ offerProtection }) => offerProtection(this.offers(), this.injector));
     });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
   }
@@ -126,11 +126,37 @@ export class GamesPage {
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
     const held = role === 'destructive' ? await this.gameDataStore.loadedRecord(game) : undefined;
-    if (held) {
-      this.gameDataStore.remove(held);
-      this.analytics.trackEvent('game-deleted');
-    } else {
+    if (!held) {
       await row?.close();
+      return;
+    }
+    const index = this.gameDataStore.store.indexOf(held);
+    this.gameDataStore.remove(held);
+    this.analytics.trackEvent('game-deleted');
+    // Loaded with the first deletion: deleting is rare next to opening games.
+    const { offerUndo } = await import('../undo-delete');
+    void offerUndo(this.injector, this.gameDataStore, held, index);
+  }
+
+  /** A new game like the row's (its name, participants and winner rule), saved and opened for scoring. */
+  async rematchGame(shown: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      void row?.close();
+      // The game's operations come with the scores screen, not with the list.
+      const [game, { GameScoresPage }, { rematchOf }] = await Promise.all([
+        this.gameDataStore.loadedRecord(shown),
+        import('./game-scores-page'),
+        import('../../model/game-changes'),
+      ]);
+      if (!game) return;
+      const rematch = rematchOf(game, new Date());
+      this.gameDataStore.save(rematch);
+      this.analytics.trackEvent('rematch-started');
+      await this.navCtrl.push(GameScoresPage, { selectedGame: rematch });
+    } finally {
+      this.opening = false;
     }
   }
 }

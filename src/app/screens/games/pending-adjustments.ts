@@ -65,6 +65,13 @@ export class PendingAdjustments<K> {
     }
   }
 
+  /** Drops the press and the pause of `key` without committing: its change is committed by other means. */
+  stop(key: K): void {
+    this.presses.get(key)?.stop();
+    this.presses.delete(key);
+    this.cancelPause(key);
+  }
+
   /** Drops every timer without committing. */
   stopAll(): void {
     for (const repeat of this.presses.values()) repeat.stop();

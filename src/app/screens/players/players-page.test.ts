@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { newPlayer, Player } from '../../model/player';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
@@ -26,10 +27,22 @@ async function openList(players: Player[]) {
   const storage = new MemoryStorage();
   const nav = { push: vi.fn<(page: unknown, params: Record<string, unknown>) => Promise<boolean>>(async () => true) };
   const sheets: ActionSheetOptions[] = [];
+  // Toasts whose "Undo" is tapped as soon as they are shown.
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: IonNav, useValue: nav },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async ({ message }: { message: string }) => ({
+            present: async () => toasts.push(message),
+            dismiss: async () => true,
+            onDidDismiss: async () => ({ role: 'undo' }),
+          }),
+        },
+      },
       {
         provide: ActionSheetController,
         useValue: {
@@ -58,7 +71,7 @@ async function openList(players: Player[]) {
       ]),
     }));
   const emptyState = () => textOf(el.querySelector('h2'));
-  return { fixture, el, store, storage, nav, sheets, redraw, rows, emptyState };
+  return { fixture, el, store, storage, nav, sheets, toasts, redraw, rows, emptyState };
 }
 
 function button(sheet: ActionSheetOptions, text: string): ActionSheetButton {
@@ -140,10 +153,10 @@ describe('the players list', () => {
     expect(params[2]).toEqual({});
   });
 
-  it('asks before deleting, and only "Delete" removes the very record and stores the list', async () => {
+  it('asks before deleting, only "Delete" removes the very record and stores the list, and it can be undone', async () => {
     const ann = player({ name: 'Ann' });
     const bob = player({ name: 'Bob' });
-    const { fixture, store, storage, sheets } = await openList([ann, bob]);
+    const { fixture, store, storage, sheets, toasts } = await openList([ann, bob]);
     const page = fixture.componentInstance;
 
     await page.deletePlayer(bob);
@@ -159,5 +172,11 @@ describe('the players list', () => {
     expect(store.store[0]).toBe(bob);
     await store.flush();
     expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([bob]);
+
+    // "Undo" on the toast that says so puts Ann back in her place.
+    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “Ann”']));
+    await vi.waitFor(() => expect(store.store).toEqual([ann, bob]));
+    await store.flush();
+    expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([ann, bob]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,6 +66,7 @@ export class PlayersPage {
     private readonly navCtrl: IonNav,
     private readonly actionSheetCtrl: ActionSheetController,
     readonly playerDataStore: PlayerDataService,
+    private readonly injector: Injector,
   ) {
     addIcons({ add, star, starOutline, trash });
     void this.platform.ready().then(() => this.analytics.trackView('players'));
@@ -81,7 +82,7 @@ export class PlayersPage {
     await this.navCtrl.push(PlayerDetailsPage, { selectedPlayer: player });
   }
 
-  /** Asks first; only "Delete" takes the very record out of the store. */
+  /** Asks first; only "Delete" takes the very record out of the store, and can be undone for a moment. */
   async deletePlayer(player: Player): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
       header: `Delete ${isolate(player.name)}?`,
@@ -90,8 +91,12 @@ export class PlayersPage {
           text: 'Delete',
           role: 'destructive',
           handler: () => {
+            const index = this.playerDataStore.store.indexOf(player);
             if (this.playerDataStore.remove(player)) {
               this.analytics.trackEvent('player-deleted');
+              void import('../undo-delete').then(({ offerUndo }) =>
+                offerUndo(this.injector, this.playerDataStore, player, index),
+              );
             }
           },
         },

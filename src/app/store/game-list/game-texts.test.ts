@@ -42,6 +42,7 @@ describe('finding a change made in place', () => {
     ],
     ['the result changed in place', (g) => (g.gameResult.result = 'draw')],
     ['a participant added', (g) => g.players.push(newGamePlayer('c', 'Cy'))],
+    ['the winner rule set', (g) => (g.lowestScoreWins = true)],
     ['the log replaced by an equal one', (g) => (g.logEntries = g.logEntries.slice())],
   ])('sees %s', (_, change) => {
     const g = game();

@@ -95,6 +95,7 @@ function headValues(game: Game): unknown[] {
     game.players.length,
     game.logEntries,
     game.logEntries.length,
+    game.lowestScoreWins,
   ];
   for (const p of game.players) {
     values.push(p.playerId, p.name, p.scoreTotal, p.currentAdjustment, p.currentAdjustmentNote);
