@@ -61,6 +61,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('every screen and overlay, running and finished game alike, passes axe and runs under the security policy', async ({
       page,
     }) => {
+      // Some twenty screens and overlays, each checked in full.
+      test.slow();
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { policyViolations: string[] }).policyViolations = seen;
@@ -255,7 +257,7 @@ test('exact points, a correction in the log and resuming are reached and used wi
   await expect(title(page)).toHaveText('Darts Log');
   await tabTo(page, shown(page.getByRole('button', { name: /^3\. Bob/ })));
   await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'Change 3: Bob +4' });
+  const sheet = page.getByRole('dialog', { name: marked('Change 3: {Bob} +4') });
   await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
@@ -266,7 +268,7 @@ test('exact points, a correction in the log and resuming are reached and used wi
   await page.keyboard.press('Enter');
   await tabTo(page, shown(page.getByRole('button', { name: 'Resume Game' })));
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('dialog', { name: 'Resume “Rummy”?' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: marked('Resume “{Rummy}”?') })).toBeVisible();
 });
 
 test('the controls for exact points, corrections, resuming, rematches and the winner rule are at least 44 px tall', async ({

@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import {
   expectReplayable,
   expectStored,
+  marked,
   GAMES_KEY,
   openApp,
   PLAYERS_KEY,
@@ -153,7 +154,7 @@ test('a past change is corrected from the log, and the scores, the chart and Und
     shown(page.locator('ion-card')).filter({ hasText: new RegExp(`^\\s*${n}\\. ${name}`) });
 
   await change(1, 'Ann').tap();
-  await choose(page, 'Change 1: Ann +2', 'Change Points');
+  await choose(page, marked('Change 1: {Ann} +2'), 'Change Points');
   const points = page.getByRole('alertdialog', { name: 'Change Points' });
   await expect(points.getByRole('spinbutton')).toHaveValue('2');
   await answer(points, 'spinbutton', '0', 'Save');
@@ -164,14 +165,14 @@ test('a past change is corrected from the log, and the scores, the chart and Und
   await expect(changeCard(3, 'Ann')).toContainText('-1');
 
   await change(2, 'Bob').tap();
-  await choose(page, 'Change 2: Bob -1', 'Edit Note');
+  await choose(page, marked('Change 2: {Bob} -1'), 'Edit Note');
   const note = page.getByRole('alertdialog', { name: 'Edit Note' });
   await expect(note.getByRole('textbox')).toHaveValue('bust');
   await answer(note, 'textbox', 'went bust', 'Save');
   await expect(changeCard(2, 'Bob')).toContainText('went bust');
 
   await change(1, 'Ann').tap();
-  await choose(page, 'Change 1: Ann -4', 'Delete Change');
+  await choose(page, marked('Change 1: {Ann} -4'), 'Delete Change');
   // The numbering closes up.
   await expect(change(1, 'Bob')).toBeVisible();
   await expect(changeCard(2, 'Ann')).toContainText('+3');
@@ -194,7 +195,7 @@ test('a past change is corrected from the log, and the scores, the chart and Und
   await expect(card(page, 'Ann')).toContainText('3');
   // Undo takes back the last change of the log as it now stands.
   await button(page, 'Undo').tap();
-  await choose(page, 'Undo Ann +3?', 'Undo');
+  await choose(page, marked('Undo {Ann} +3?'), 'Undo');
   await expect(card(page, 'Ann')).toHaveText(/Ann\s*0/);
   await expectStored(page, GAMES_KEY, (games) => (games as StoredGame[])[0].logEntries.length === 1);
   await expectReplayable(page);
@@ -238,14 +239,14 @@ test('a resumed game runs again with its log and totals, its result taken back f
   await openGame(page, 'Cup Final');
 
   await button(page, 'Resume Game').tap();
-  const sheet = page.getByRole('dialog', { name: 'Resume “Cup Final”?' });
+  const sheet = page.getByRole('dialog', { name: marked('Resume “{Cup Final}”?') });
   await expect(sheet).toContainText("Its result is taken back from the players' statistics.");
   await sheet.getByRole('button', { name: 'Cancel' }).tap();
   await expect(sheet).toBeHidden();
   await expect(button(page, 'Resume Game')).toBeVisible();
 
   await button(page, 'Resume Game').tap();
-  await choose(page, 'Resume “Cup Final”?', 'Resume Game');
+  await choose(page, marked('Resume “{Cup Final}”?'), 'Resume Game');
   await expect(button(page, 'Finish Game')).toBeVisible();
   await expect(button(page, 'Undo')).toBeVisible();
   await expect(card(page, 'Ann')).toContainText('5');

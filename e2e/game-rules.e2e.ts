@@ -3,6 +3,7 @@ import {
   expectReplayable,
   expectStored,
   GAMES_KEY,
+  marked,
   openApp,
   PLAYERS_KEY,
   readStoredList,
@@ -78,7 +79,7 @@ test('a game where the lowest score wins is decided, told, shared and counted by
   await enterPoints(page, 'Bob', 38);
   await button(page, 'Finish Game').tap();
   const sheet = page.getByRole('dialog', { name: 'Finish this game?' });
-  await expect(sheet).toContainText('Bob is the winner!');
+  await expect(sheet).toContainText(marked('{Bob} is the winner!'));
   await sheet.getByRole('button', { name: 'Finish Game' }).tap();
   await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
 
@@ -87,7 +88,7 @@ test('a game where the lowest score wins is decided, told, shared and counted by
   await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
   await expect(shown(page.getByRole('link', { name: 'Tweet this Result' }))).toHaveAttribute(
     'href',
-    /&text=Golf%3A%20Bob%20is%20the%20winner!$/,
+    new RegExp(`&text=${encodeURIComponent(marked('{Golf}: {Bob} is the winner!'))}$`),
   );
   await expectStored(page, PLAYERS_KEY, (players) => (players as { gamesComplete: number }[])[0].gamesComplete === 1);
   const counts = ((await readStoredList(page, PLAYERS_KEY)) as ReturnType<typeof player>[]).map((p) => [

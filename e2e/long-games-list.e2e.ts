@@ -42,6 +42,8 @@ test('a long games list reaches its last game by scrolling, and back to its firs
 test('deleting the last games from the bottom of a long list keeps the rows above them on screen', async ({ page }) => {
   await openApp(page);
   await seed(page, { games: games(COUNT) });
+  // The offer to keep the games comes in above the list once it is drawn: scroll after it.
+  await expect(shown(page.getByRole('region', { name: 'Keep your games' }))).toBeVisible();
   await scrollList(page, 'bottom');
 
   for (const n of [COUNT, COUNT - 1]) {
@@ -60,6 +62,7 @@ test('deleting the last games from the bottom of a long list keeps the rows abov
   );
 
   await page.reload();
+  await expect(shown(page.getByRole('region', { name: 'Keep your games' }))).toBeVisible();
   await scrollList(page, 'bottom');
   await expect(shown(page.getByText(`Game ${COUNT - 2}`, { exact: true }))).toBeVisible();
 });

@@ -146,16 +146,21 @@ test('a failed write keeps the change on screen, says so once, and the next writ
       return put.apply(this, args);
     };
   };
-  const workers: Worker[] = [];
+  // Each worker with its writes made failable.
+  const workers = new Map<Worker, Promise<void>>();
   page.on('worker', (worker) => {
-    workers.push(worker);
-    worker.on('close', () => workers.splice(workers.indexOf(worker), 1));
-    void worker.evaluate(failingPuts);
+    workers.set(worker, worker.evaluate(failingPuts));
+    worker.on('close', () => workers.delete(worker));
   });
   const failWrites = async (on: boolean) => {
     const flag = (value: boolean) => ((globalThis as unknown as { failWrites: boolean }).failWrites = value);
     await page.evaluate(flag, on);
-    for (const worker of workers) await worker.evaluate(flag, on);
+    // The app starts its worker once the first screen is up, which may be after the reload.
+    await expect.poll(() => workers.size).toBe(1);
+    for (const [worker, failable] of workers) {
+      await failable;
+      await worker.evaluate(flag, on);
+    }
   };
   await page.addInitScript(failingPuts);
   await page.addInitScript(() => {

@@ -11,12 +11,19 @@ function both(whats: readonly string[]): string {
 }
 
 let readFailureAlert: HTMLIonAlertElement | null = null;
+let readFailureShown: Promise<void> = Promise.resolve();
 
 /**
  * One alert for all the lists that cannot be read; a later one replaces it. Where most of a
  * list can be read, it offers to keep that much.
  */
-export async function showReadFailure(injector: Injector): Promise<void> {
+export function showReadFailure(injector: Injector): Promise<void> {
+  // One after another, so that each replaces the one before rather than both being shown.
+  readFailureShown = readFailureShown.then(() => showReadFailureNow(injector)).catch(() => undefined);
+  return readFailureShown;
+}
+
+async function showReadFailureNow(injector: Injector): Promise<void> {
   const flow = injector.get(BackupFlow);
   const lists = injector.get(UnreadableLists).lists();
   await readFailureAlert?.dismiss();

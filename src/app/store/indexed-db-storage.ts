@@ -73,7 +73,13 @@ export class IndexedDbStorage implements KeyValueStorage {
 
   private connect(): Promise<IDBDatabase> {
     if (!this.opening) {
-      const request = indexedDB.open(DB_NAME);
+      let request: IDBOpenDBRequest;
+      try {
+        request = indexedDB.open(DB_NAME);
+      } catch (error) {
+        // Refused outright (storage turned off, say): told as any failure to open is.
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
       this.opening = promisifyRequest(request).then(
         (db) => {
