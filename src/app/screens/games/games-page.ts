@@ -7,12 +7,9 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -23,7 +20,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
@@ -59,9 +55,6 @@ import { formatDay } from './date-format';
     IonNote,
     IonItemOptions,
     IonItemOption,
-    IonGrid,
-    IonRow,
-    IonCol,
   ],
   templateUrl: './games-page.html',
   styleUrl: './games-page.scss',
@@ -77,20 +70,22 @@ export class GamesPage {
     'ion-item-sliding',
   ).window;
   private opening = false;
-  private readonly offers = viewChild.required('offers', { read: ViewContainerRef });
+  private readonly offers = viewChild('offers', { read: ViewContainerRef });
 
   constructor(
     private readonly platform: Platform,
     private readonly analytics: Analytics,
     private readonly navCtrl: IonNav,
-    private readonly actionSheetCtrl: ActionSheetController,
     protected readonly gameDataStore: GameDataService,
     private readonly injector: Injector,
   ) {
     addIcons({ add, checkmark, trash });
     // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
     afterNextRender(() => {
-      void import('./protect-games-card').then(({ offerProtection }) => offerProtection(this.offers(), this.injector));
+      void import('./protect-games-card').then(({ offerProtection }) => {
+        const offers = this.offers(); // gone when the page closed while the offer loaded
+        if (offers) offerProtection(offers, this.injector);
+      });
     });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
   }
@@ -115,7 +110,10 @@ export class GamesPage {
   }
 
   async deleteGame(game: Game, row?: Pick<IonItemSliding, 'close'>): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    // The sheet's code comes with the first deletion: the list is the first screen, and its
+    // download stays small without it.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: game.name ? `Delete “${isolate(game.name)}”?` : 'Delete this game?',
       subHeader: 'Its scores and log are deleted with it.',
       buttons: [
