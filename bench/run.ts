@@ -668,6 +668,66 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
 }
 
 /** A figure that could not be taken is reported as not available; the others go on. */
+interface BackupSample {
+  /** From the tap on "Export Backup" until the file was saved. */
+  exportMs: number | null;
+  /** From the file being chosen until "Backup imported" showed, the sheet's "Replace All Data" tapped at once. */
+  importMs: number | null;
+  /** The longest main-thread task meanwhile (0: none of 50 ms or more). */
+  exportLongestTaskMs: number | null;
+  importLongestTaskMs: number | null;
+}
+
+/**
+ * Exports everything from the about screen and imports the very file again with "Replace All
+ * Data", in a new browser process once its start has settled: the heavy user moving to a new phone.
+ */
+async function backupOnce(profile: Profile, cpu: number): Promise<BackupSample> {
+  const running = await launch(profile.dir, cpu);
+  const sample: BackupSample = { exportMs: null, importMs: null, exportLongestTaskMs: null, importLongestTaskMs: null };
+  try {
+    const page = await firstPage(running.context);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 120_000 });
+    await page.getByRole('tab', { name: 'About' }).click();
+    const tool = (name: string) => page.getByRole('button', { name }).filter({ visible: true }).first();
+    await tool('Export Backup').waitFor();
+    await sleep(2000 * cpu);
+    const clock = () => page.evaluate(() => performance.now());
+    const longestSince = (from: number) =>
+      page.evaluate(
+        (t) => Math.max(0, ...window.__bench.longTasks.filter((l) => l.start + l.ms > t).map((l) => l.ms)),
+        from,
+      );
+    const file = await reported('exporting the backup', async () => {
+      const from = await clock();
+      const began = performance.now();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 300_000 }),
+        tool('Export Backup').click(),
+      ]);
+      const path = await download.path();
+      sample.exportMs = performance.now() - began;
+      sample.exportLongestTaskMs = await longestSince(from);
+      return path;
+    });
+    if (!file) return sample;
+    await reported('importing it again', async () => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tool('Import Backup').click()]);
+      const from = await clock();
+      const began = performance.now();
+      await chooser.setFiles(file);
+      await page.getByRole('button', { name: 'Replace All Data' }).click({ timeout: 300_000 });
+      await page.getByRole('alertdialog', { name: 'Backup imported' }).waitFor({ timeout: 300_000 });
+      sample.importMs = performance.now() - began;
+      sample.importLongestTaskMs = await longestSince(from);
+    });
+    return sample;
+  } finally {
+    await running.close();
+  }
+}
+
 async function reported<T>(what: string, measure: () => Promise<T>): Promise<T | null> {
   try {
     return await measure();
@@ -927,6 +987,7 @@ async function main(): Promise<void> {
 
     const server: StaticServer = await serveStatic(join(ROOT, 'www'), PORT, extra);
     const profiles: Profile[] = [];
+    const heavyProfiles = new Map<number, Profile>();
     try {
       const checks: ThrottleCheck[] = [];
       for (const cpu of CPUS.filter((c) => c > 1)) {
@@ -958,10 +1019,14 @@ async function main(): Promise<void> {
 
       const starts: Record<string, unknown> = {};
       for (const games of SIZES) {
+        if (ONLY === 'backup' && games !== 1000) continue;
         log(`preparing the profiles: ${games} games, and the first alone`);
         const heavy = await prepareProfile(games, `/__bench/fixture-${games}`);
+        heavyProfiles.set(games, heavy);
+        profiles.push(heavy);
+        if (ONLY === 'backup') continue;
         const light = await prepareProfile(1, `/__bench/fixture-${games}-one`);
-        profiles.push(heavy, light);
+        profiles.push(light);
         for (const cpu of CPUS) {
           const tag = `${games} games, ${cpu}× CPU`;
           log(`starts: ${tag}`);
@@ -1081,11 +1146,50 @@ async function main(): Promise<void> {
         }
       }
       results['starts'] = starts;
+
+      // A heavy user's backup: the file of 1,000 games (about 21 MB) made and read again.
+      const heavy = heavyProfiles.get(1000);
+      if (heavy && ONLY !== 'start') {
+        const backups: Record<string, BackupSample[]> = {};
+        for (const cpu of CPUS) {
+          const tag = `1000 games, ${cpu}× CPU`;
+          log(`backup: ${tag}`);
+          const samples: BackupSample[] = [];
+          for (let i = 0; i < Math.min(RUNS, 3); i++) samples.push(await backupOnce(heavy, cpu));
+          backups[`1000@${cpu}x`] = samples;
+          for (const [what, time, task] of [
+            ['Export Backup, tap → file saved', 'exportMs', 'exportLongestTaskMs'],
+            ['Import Backup (Replace All Data), file chosen → "Backup imported"', 'importMs', 'importLongestTaskMs'],
+          ] as const) {
+            const longest = median(samples.map((b) => b[task]));
+            rows.push(
+              {
+                figure: `${tag}: ${what}`,
+                value: median(samples.map((b) => b[time])),
+                floor: null,
+                unit: 'ms',
+                goal: '',
+                met: null,
+              },
+              {
+                figure: `${tag}: ${what.split(',')[0].split(' (')[0]}, longest main-thread task`,
+                value: longest,
+                floor: null,
+                unit: 'ms',
+                goal: '≤ 100 ms',
+                met: atMost(longest, 100),
+                note: '0: none of 50 ms or more',
+              },
+            );
+          }
+        }
+        results['backups'] = backups;
+      }
     } finally {
       await server.close();
       for (const profile of profiles) rmSync(profile.dir, { recursive: true, force: true });
     }
-    if (ONLY === 'start') {
+    if (ONLY === 'start' || ONLY === 'backup') {
       printTable(rows);
       return;
     }

@@ -328,6 +328,25 @@ describe('the games store', () => {
       expect((await storedList(GAMES_KEY))?.[0]['logEntries']).toMatchObject([{ scoreNote: 'changed in place' }]),
     );
   });
+  it('takes a backup’s games in without making them into text on the page again, unless one changed since', async () => {
+    const s = setUp();
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await games.loaded;
+    const inFile = ['Darts', 'Golf', 'Rummy'].map((name) => ({ ...newGame(), id: `g-${name}`, name }));
+    const backup = { format: 'tallimo-backup', version: 1, exportedAt: new Date().toISOString(), players: [] };
+    const read = await games.readBackup(new Blob([JSON.stringify({ ...backup, games: inFile })]));
+    read.games[1].name = 'Golf, renamed before the import';
+
+    games.replaceAll(read.games);
+    await games.written();
+
+    const sent = s.worker.writes.at(-1)?.lists.find((l) => l.kind === 'games');
+    expect(sent?.kind === 'games' && sent.texts.map(([, text]) => JSON.parse(text).name)).toEqual([
+      'Golf, renamed before the import',
+    ]);
+    expect((await storedNames(GAMES_KEY))?.sort()).toEqual(['Darts', 'Golf, renamed before the import', 'Rummy']);
+  });
 });
 
 describe('writes that span both lists', () => {

@@ -177,8 +177,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     for (const record of records) {
       if (taken.has(record.id)) continue; // ids stay unique: the first of a kind wins
       const kept = this.instead(held, record);
-      this.savedSinceWrite.add(kept);
-      if (!kept.id) kept.id = this.uuid.generate();
+      const named = Boolean(kept.id);
+      if (!named) kept.id = this.uuid.generate();
+      // A record the worker holds as it stands (just read from a backup) goes in without being sent.
+      if (!named || !this.persistence.heldAsIs?.(kept)) this.savedSinceWrite.add(kept);
       taken.add(kept.id);
       list.push(kept);
     }
@@ -200,10 +202,11 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     let added = 0;
     for (const record of records) {
       if (record.id && ids.has(record.id)) continue;
-      if (!record.id) record.id = this.uuid.generate();
+      const named = Boolean(record.id);
+      if (!named) record.id = this.uuid.generate();
+      if (!named || !this.persistence.heldAsIs?.(record)) this.savedSinceWrite.add(record);
       ids.add(record.id);
       this.list.push(record);
-      this.savedSinceWrite.add(record);
       added++;
     }
     if (added > 0) {

@@ -64,8 +64,8 @@ export class GameDataService extends DataService<Game> {
    * taken in with `replaceAll` or `addAll`, its players' stored text and when it was made.
    * Throws a `BackupError` that says what is wrong with a file that cannot be imported.
    */
-  readBackup(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
-    return this.games.readBackup(text);
+  readBackup(file: Blob): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+    return this.games.readBackup(file);
   }
 
   protected override showEarly(outlines: Game[]): void {

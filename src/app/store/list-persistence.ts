@@ -34,6 +34,8 @@ export interface ListPersistence<T> {
   whole(list: readonly T[]): Entry[];
   /** A held record takes the place of `read`, just read: it now stands for what was stored. */
   adopt?(held: T, read: T): void;
+  /** Whether the worker already holds `record`'s text as it stands, so a write need not send it. */
+  heldAsIs?(record: T): boolean;
   /** The worker no longer holds what it was sent (`tokens`, or everything). */
   forget?(tokens?: readonly number[]): void;
 }

@@ -46,7 +46,7 @@ export class ListWorkerCore {
         void this.read(request.id, request.key, request.outlineKey, request.firstToken);
         break;
       case 'read-backup':
-        this.readBackup(request.id, request.text, request.firstToken);
+        void this.readBackup(request.id, request.file, request.firstToken);
         break;
       case 'records':
         this.batchesOf(request.id).ask();
@@ -104,10 +104,10 @@ export class ListWorkerCore {
    * far too much to parse on the page in one go. Its games are held for the write that takes
    * them in, and sent to the page a batch at a time.
    */
-  private readBackup(id: number, text: string, firstToken: number): void {
+  private async readBackup(id: number, file: Blob, firstToken: number): Promise<void> {
     let backup: Backup;
     try {
-      backup = readBackup(text);
+      backup = readBackup(await file.text());
     } catch (error) {
       const reason = error instanceof BackupError ? error.message : 'The file could not be read.';
       this.reply({ kind: 'unreadable', id, reason });

@@ -35,8 +35,12 @@ export type ListWorkerRequest =
       readonly outlineKey: string;
       readonly firstToken: number;
     }
-  /** Check a backup file's text whole; its games are given tokens from `firstToken` on. */
-  | { readonly kind: 'read-backup'; readonly id: number; readonly text: string; readonly firstToken: number }
+  /**
+   * Check a backup file whole; its games are given tokens from `firstToken` on. The file itself
+   * crosses, not its text: reading tens of megabytes of text, and copying it over, would hold up
+   * the page.
+   */
+  | { readonly kind: 'read-backup'; readonly id: number; readonly file: Blob; readonly firstToken: number }
   /** Send the next batch of the games of read `id`. */
   | { readonly kind: 'records'; readonly id: number }
   | {

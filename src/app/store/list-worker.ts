@@ -24,7 +24,8 @@ export class PageListWorker extends EventTarget implements ListWorkerPort {
   }
 
   postMessage(request: ListWorkerRequest): void {
-    const copy = structuredClone(request);
+    // A file goes over as it is, as a Blob crosses to a worker without its contents being copied.
+    const copy = request.kind === 'read-backup' ? request : structuredClone(request);
     void this.core.then((core) => core.receive(copy));
   }
 

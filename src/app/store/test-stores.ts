@@ -48,7 +48,8 @@ export class TestListWorker extends EventTarget implements ListWorkerPort {
   }
 
   postMessage(request: ListWorkerRequest): void {
-    const copy = structuredClone(request);
+    // A file goes over as it is, as a Blob crosses to a worker without its contents being copied.
+    const copy = request.kind === 'read-backup' ? request : structuredClone(request);
     this.requests.push(copy);
     if (this.dead) return;
     if (this.held && copy.kind === 'write') {

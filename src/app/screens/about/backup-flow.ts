@@ -91,7 +91,7 @@ export class BackupFlow {
     let backup: Backup;
     try {
       backup = await this.whileShowing('Reading backup…', async () => {
-        const { games, players, exportedAt } = await this.games.readBackup(await file.text());
+        const { games, players, exportedAt } = await this.games.readBackup(file);
         return { games, players: readStoredList(players, parsePlayer, 'player').records, exportedAt };
       });
     } catch (error) {

@@ -29,6 +29,8 @@ const SLICE_MS = 8;
 export class GameListPersistence implements ListPersistence<Game> {
   private readonly tokens = new WeakMap<Game, number>();
   private readonly snapshots = new WeakMap<Game, GameSnapshot>();
+  /** Games taken from a backup the worker read, which holds their texts for the write that takes them in. */
+  private readonly taken = new WeakSet<Game>();
   /** The tokens whose texts the worker holds. */
   private held = new Set<number>();
   private nextToken = 1;
@@ -129,6 +131,25 @@ export class GameListPersistence implements ListPersistence<Game> {
     if (token !== undefined) this.tokens.set(held, token);
     if (snapshot) this.snapshots.set(held, snapshot);
     else this.snapshots.delete(held);
+    if (this.taken.has(read)) this.taken.add(held);
+    else this.taken.delete(held);
+  }
+
+  /**
+   * Whether the worker holds this game's text as it stands: it came from a backup the worker
+   * read, and its values are still those it came with. An imported heavy user's games then go
+   * into the list with the next write without being made into text again on the page.
+   */
+  heldAsIs(game: Game): boolean {
+    const token = this.tokens.get(game);
+    const snapshot = this.snapshots.get(game);
+    return (
+      this.taken.has(game) &&
+      token !== undefined &&
+      this.held.has(token) &&
+      snapshot !== undefined &&
+      !changedSince(game, snapshot, !game.isComplete)
+    );
   }
 
   forget(tokens?: readonly number[]): void {
@@ -172,19 +193,19 @@ export class GameListPersistence implements ListPersistence<Game> {
    * text and when it was made. Throws a `BackupError` that says what is wrong with a file that
    * cannot be imported.
    */
-  readBackup(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+  readBackup(file: Blob): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
     // In turn with the list's reads: each gives its games tokens from where the last one ended.
-    const read = this.reading.then(() => this.readBackupOnce(text));
+    const read = this.reading.then(() => this.readBackupOnce(file));
     this.reading = read.catch(() => undefined);
     return read;
   }
 
-  private async readBackupOnce(text: string): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
+  private async readBackupOnce(file: Blob): Promise<{ games: Game[]; players: string; exportedAt: Date }> {
     const firstToken = this.nextToken;
     let found: { players: string; exportedAt: string } | null = null;
     const read = new ReadUnderway(
       this.worker,
-      (id) => ({ kind: 'read-backup', id, text, firstToken }),
+      (id) => ({ kind: 'read-backup', id, file, firstToken }),
       this.nextRead++,
       firstToken,
       null,
@@ -210,6 +231,7 @@ export class GameListPersistence implements ListPersistence<Game> {
       this.tokens.set(game, tokens[i]);
       this.snapshots.set(game, snapshotOf(game));
       this.held.add(tokens[i]);
+      this.taken.add(game);
     });
   }
 }
