@@ -1,5 +1,5 @@
 import { expect, test, TestInfo } from '@playwright/test';
-import { GAMES_KEY, openApp, seed, shown, writeStored } from '../e2e/helpers';
+import { GAMES_KEY, openApp, readStored, seed, shown, writeStored } from '../e2e/helpers';
 
 const CHANGES = 2000;
 const RUNS = 7;
@@ -62,6 +62,9 @@ test(`score chart of ${CHANGES} changes: following a change made in another tab`
   await openApp(page);
   const game = longGame(CHANGES);
   await seed(page, { games: [game] });
+  // The writing tab adds the list's outline after its start; the changes below are written
+  // behind its back, so they wait until it has.
+  await expect.poll(() => readStored(page, `${GAMES_KEY}.outline`), { timeout: 15_000 }).toBeDefined();
   // The first tab writes; the second follows what it writes, with the chart open.
   const follower = await context.newPage();
   await openApp(follower);
