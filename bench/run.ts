@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { GAMES_KEY, PLAYERS_KEY, storedValue } from '../e2e/helpers';
 import { buildBareApp, initialJs, type BareApp, type InitialJs } from './bundle';
 import { BrowserProtocol, throttleEveryThread, type AttachedTarget } from './cdp';
 import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
@@ -22,7 +23,8 @@ import { serveStatic, type StaticServer } from './static-server';
 import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
 import { commitTrace, cpuMs, marks, startTrace, stopTrace, threadNames, type TraceEvent } from './trace';
 
-const ROOT = resolve(__dirname, '..', '..');
+// Compiled to out-tsc/bench/bench/, three folders below the project.
+const ROOT = resolve(__dirname, '..', '..', '..');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const PORT = Number(process.env['BENCH_PORT'] ?? 4330);
 const CPUS = (process.env['BENCH_CPU'] ?? '1,4').split(',').map(Number);
@@ -30,8 +32,6 @@ const SIZES = (process.env['BENCH_SIZES'] ?? '1000,3000').split(',').map(Number)
 const ONLY = process.env['BENCH_ONLY'] ?? '';
 const LIGHTHOUSE_RUNS = 3;
 const BASE = `http://localhost:${PORT}`;
-const GAMES_KEY = 'tallimo.games';
-const PLAYERS_KEY = 'tallimo.players';
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 // The profile of the end-to-end tests; its own browser is not the one driven here.
 const PHONE: Partial<(typeof devices)[string]> = { ...devices['Pixel 7'] };
@@ -279,7 +279,7 @@ async function prepareProfile(games: number, fixtureUrl: string): Promise<Profil
     for (let i = 0; i < 30; i++) {
       await page.reload();
       await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 120_000 });
-      const ready = await page.evaluate(async (outlineKey) => {
+      const ready = await page.evaluate(async () => {
         const controlled = navigator.serviceWorker.controller !== null;
         let cached = false;
         for (const name of await caches.keys()) {
@@ -287,21 +287,10 @@ async function prepareProfile(games: number, fixtureUrl: string): Promise<Profil
           const keys = await (await caches.open(name)).keys();
           cached ||= keys.some((r) => r.url.endsWith('/index.html'));
         }
-        const outline = await new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('keyval-store');
-          open.onsuccess = () => {
-            const r = open.result.transaction('keyval').objectStore('keyval').getKey(outlineKey);
-            r.onsuccess = () => {
-              open.result.close();
-              resolve(r.result !== undefined);
-            };
-            r.onerror = () => resolve(false);
-          };
-          open.onerror = () => resolve(false);
-        });
-        return controlled && cached && outline;
-      }, `${GAMES_KEY}.outline`);
-      if (ready) break;
+        return controlled && cached;
+      });
+      const outline = await page.evaluate(storedValue, `${GAMES_KEY}.outline`).catch(() => undefined);
+      if (ready && outline !== undefined) break;
       await sleep(1000);
     }
     // Let the app's own writes after the start land before the browser goes.
