@@ -1,4 +1,4 @@
-import { serveStatic } from './static-server';
+import { serveStatic } from '../e2e/static-server';
 
 /** What the bench keeps of one Lighthouse report. */
 export interface AuditRun {

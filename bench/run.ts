@@ -19,7 +19,7 @@ import { BrowserProtocol, throttleEveryThread, type AttachedTarget } from './cdp
 import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
 import { audit, type AuditRun } from './lighthouse';
 import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveStatic, type StaticServer } from '../e2e/static-server';
 import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
 import { commitTrace, cpuMs, marks, startTrace, stopTrace, threadNames, type TraceEvent } from './trace';
 

@@ -16,7 +16,7 @@ import {
   title,
   writeStored,
 } from './helpers';
-import { serveBuild } from './static-server';
+import { serveStatic } from './static-server';
 
 // A screen never goes on acting on a record that storage has since replaced, and the tab the
 // user looks at is the one that saves.
@@ -181,15 +181,15 @@ async function withBackForwardCache(run: (context: BrowserContext) => Promise<vo
   // Playwright turns Chromium's back/forward cache off, and the end-to-end server's responses
   // keep pages out of it: these tests need both the other way.
   const use = test.info().project.use;
-  const served = await serveBuild();
+  const served = await serveStatic('www');
   const browser = await chromium.launch({ ...use.launchOptions, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
-  const context = await browser.newContext({ ...use, baseURL: served.url });
+  const context = await browser.newContext({ ...use, baseURL: served.origin });
   try {
     await run(context);
   } finally {
     await context.close();
     await browser.close();
-    await served.stop();
+    await served.close();
   }
 }
 

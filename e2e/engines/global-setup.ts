@@ -1,7 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Server } from 'node:http';
+import { StaticServer } from '../static-server';
 import { serveApp, serveElsewhere } from './sites';
 
 /** The first of the ports the engine suites use: the app, then the page elsewhere, then WebDriver's. */
@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error('There is no build in www/: run npm run build first.');
   }
-  const servers: Server[] = [await serveApp(root, BASE_PORT), await serveElsewhere(BASE_PORT + 1)];
+  const servers: StaticServer[] = [await serveApp(root, BASE_PORT), await serveElsewhere(BASE_PORT + 1)];
   process.env['ENGINES_APP_URL'] = `http://127.0.0.1:${BASE_PORT}`;
   process.env['ENGINES_ELSEWHERE_URL'] = `http://127.0.0.1:${BASE_PORT + 1}`;
 
@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   return async () => {
     display?.process.kill('SIGTERM');
-    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+    await Promise.all(servers.map((server) => server.close()));
   };
 }
 
