@@ -1,18 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, marked, openApp, openTab, seed, shown, title } from './helpers';
+import { expectStored, GAMES_KEY, marked, openApp, openTab, participant, seed, shown, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
   { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
 ];
-const participant = (id: string, name: string, scoreTotal: number) => ({
-  playerId: id,
-  name,
-  scoreTotal,
-  currentAdjustment: 0,
-  currentAdjustmentNote: '',
-});
 const games = [
   {
     id: 'g-run',

@@ -1,5 +1,6 @@
 import { BrowserContext, chromium, expect, Page, test } from '@playwright/test';
 import {
+  addPlayer,
   answerAlert,
   backupFile,
   chooseBackup,
@@ -130,14 +131,6 @@ async function hide(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-}
-
-async function addPlayer(page: Page, name: string): Promise<void> {
-  await openTab(page, 'Players');
-  await shown(page.getByRole('button', { name: 'Add player' })).click();
-  await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
-  await shown(page.getByRole('button', { name: 'Done' })).click();
-  await expect(title(page)).toHaveText('Players');
 }
 
 async function storedNames(page: Page): Promise<string[]> {

@@ -67,6 +67,11 @@ export function putStored(entries: Record<string, unknown>): Promise<void> {
   });
 }
 
+/** A game's participant in the stored form, with nothing pending. */
+export function participant(id: string, name: string, scoreTotal: number) {
+  return { playerId: id, name, scoreTotal, currentAdjustment: 0, currentAdjustmentNote: '' };
+}
+
 /** Lists in the app's own stored form (JSON text, dates as ISO text), by the keys they are kept under. */
 export function storedForm(lists: { games?: unknown[]; players?: unknown[] }): Record<string, string> {
   const values: Record<string, string> = {};
@@ -135,6 +140,16 @@ export async function expectReplayable(page: Page): Promise<void> {
 /** The about screen's tool buttons; the about page stays in the DOM under the other tabs. */
 function tool(page: Page, name: 'Import Backup' | 'Clear All Data') {
   return shown(page.getByRole('button', { name })).first();
+}
+
+/** Adds a player through the players tab's "Add player" screen. */
+export async function addPlayer(page: Page, name: string): Promise<void> {
+  await openTab(page, 'Players');
+  await shown(page.getByRole('button', { name: 'Add player' })).click();
+  await expect(title(page)).toHaveText('New Player');
+  await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
+  await shown(page.getByRole('button', { name: 'Done' })).click();
+  await expect(title(page)).toHaveText('Players');
 }
 
 /** Clears all data from the about screen, confirming its sheet. */

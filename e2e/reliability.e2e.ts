@@ -1,5 +1,6 @@
 import { expect, Page, test, Worker } from '@playwright/test';
 import {
+  addPlayer,
   clearAllData,
   expectOfflineReady,
   GAMES_KEY,
@@ -88,15 +89,6 @@ test('starts and works offline after the first visit', async ({ page, context })
   }
   await expect(shown(page.getByRole('img', { name: /Tallimo/ }))).toBeVisible();
 });
-
-async function addPlayer(page: Page, name: string): Promise<void> {
-  await openTab(page, 'Players');
-  await shown(page.getByRole('button', { name: 'Add player' })).click();
-  await expect(title(page)).toHaveText('New Player');
-  await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
-  await shown(page.getByRole('button', { name: 'Done' })).click();
-  await expect(title(page)).toHaveText('Players');
-}
 
 function storedNames(page: Page): Promise<string[]> {
   return readStored(page, PLAYERS_KEY).then((value) =>

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { marked, openApp, openTab, seed, shown, title } from './helpers';
+import { marked, openApp, openTab, participant, seed, shown, title } from './helpers';
 
 // A name that ends in a right-to-left override it never closes: set into a sentence as it is, it
 // would turn the rest of the line around ("Fay Log" would read "FaygoL").
@@ -9,13 +9,6 @@ const players = [
   { id: 'p-fay', name: FAY, isFavorite: false, gamesComplete: 1, gamesWon: 0, gamesLost: 0, gamesDrawn: 1 },
   { id: 'p-bob', name: 'Bob', isFavorite: true, gamesComplete: 1, gamesWon: 0, gamesLost: 0, gamesDrawn: 1 },
 ];
-const participant = (id: string, name: string, scoreTotal: number) => ({
-  playerId: id,
-  name,
-  scoreTotal,
-  currentAdjustment: 0,
-  currentAdjustmentNote: '',
-});
 const draw = {
   id: 'g-fay',
   name: FAY,

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { openApp, openTab, seed, shown, title } from './helpers';
+import { openApp, openTab, participant, seed, shown, title } from './helpers';
 
 // A finger covers about this much of the screen, in CSS px.
 const FINGER = 44;
@@ -8,13 +8,6 @@ const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 },
   { id: 'p-bob', name: 'Bob', isFavorite: false, gamesComplete: 1, gamesWon: 0, gamesLost: 1, gamesDrawn: 0 },
 ];
-const participant = (id: string, name: string, scoreTotal: number) => ({
-  playerId: id,
-  name,
-  scoreTotal,
-  currentAdjustment: 0,
-  currentAdjustmentNote: '',
-});
 const darts = {
   id: 'g-run',
   name: 'Darts',

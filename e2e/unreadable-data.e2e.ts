@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openApp, openTab, PLAYERS_KEY, readStored, readStoredList, shown, title, writeStored } from './helpers';
+import { addPlayer, openApp, openTab, PLAYERS_KEY, readStored, readStoredList, shown, writeStored } from './helpers';
 
 // Data that cannot be read is never destroyed, and never a dead end: it can be saved to a file,
 // what can be read of it kept, or it can be replaced, with the raw value kept aside first.
@@ -15,14 +15,6 @@ async function openWithUnreadablePlayers(page: Page): Promise<string> {
   const alert = page.getByRole('alertdialog', { name: 'Your players could not be read' });
   await expect(alert).toBeVisible();
   return (await alert.textContent()) ?? '';
-}
-
-async function addPlayer(page: Page, name: string): Promise<void> {
-  await openTab(page, 'Players');
-  await shown(page.getByRole('button', { name: 'Add player' })).click();
-  await shown(page.getByRole('textbox', { name: 'Name' })).fill(name);
-  await shown(page.getByRole('button', { name: 'Done' })).click();
-  await expect(title(page)).toHaveText('Players');
 }
 
 test('a players list with one record that cannot be read says so, refuses changes, and keeps the rest on request', async ({

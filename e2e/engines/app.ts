@@ -51,6 +51,16 @@ export const dialog = (name?: string): Query => ({ role: 'dialog', name });
 export const alert = (name: string): Query => ({ role: 'alertdialog', name });
 export const within = (container: Query, query: Query): Query => ({ ...query, within: container });
 
+/** Adds a player through the players tab's "Add player" screen, back on the players list. */
+export async function addPlayerOnScreen(app: AppWindow, name: string): Promise<void> {
+  await app.openTab('Players');
+  await app.tap(button('Add player'));
+  await app.onScreen('New Player');
+  await app.fill({ role: 'textbox', name: 'Name' }, name);
+  await app.tap(button('Done'));
+  await app.onScreen('Players');
+}
+
 /** One window of the app, driven through an engine's window the way a user uses it. */
 export class AppWindow {
   private readonly interruptions: { shown: Query; answer: Query }[] = [];

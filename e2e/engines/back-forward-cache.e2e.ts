@@ -1,5 +1,5 @@
 import { PLAYERS_KEY } from '../helpers';
-import { alert, AppWindow, button, text, until } from './app';
+import { addPlayerOnScreen, alert, AppWindow, button, text, until } from './app';
 import { expect, test } from './fixtures';
 
 // A window the browser keeps in its back/forward cache is frozen with its lists in memory, and
@@ -13,12 +13,7 @@ const NOT_SAVED = 'Not saved: your players are being changed in another Tallimo 
  * reported so goes into `reported`.
  */
 async function addPlayer(app: AppWindow, name: string, reported: Set<string>): Promise<void> {
-  await app.openTab('Players');
-  await app.tap(button('Add player'));
-  await app.onScreen('New Player');
-  await app.fill({ role: 'textbox', name: 'Name' }, name);
-  await app.tap(button('Done'));
-  await app.onScreen('Players');
+  await addPlayerOnScreen(app, name);
   await until(`${name} to be stored, or reported as not saved`, async () => {
     const stored = (await app.stored<{ name: string }>(PLAYERS_KEY)) ?? [];
     if (stored.some((p) => p.name === name)) return true;

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { GAMES_KEY, marked, PLAYERS_KEY } from '../helpers';
-import { alert, AppWindow, button, dialog, text, until, within } from './app';
+import { addPlayerOnScreen, alert, AppWindow, button, dialog, text, until, within } from './app';
 import { expect, test } from './fixtures';
 import { Query } from './in-page';
 
@@ -288,11 +288,6 @@ test('with the app in two tabs, the tab in front saves: each one in turn, losing
 });
 
 async function addPlayer(app: AppWindow, name: string): Promise<void> {
-  await app.openTab('Players');
-  await app.tap(button('Add player'));
-  await app.onScreen('New Player');
-  await app.fill({ role: 'textbox', name: 'Name' }, name);
-  await app.tap(button('Done'));
-  await app.onScreen('Players');
+  await addPlayerOnScreen(app, name);
   await app.shown({ role: 'listitem', text: name });
 }
