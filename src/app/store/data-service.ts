@@ -171,7 +171,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
    * store has loaded.
    */
   replaceAll(records: readonly T[]): void {
-    const held = this.heldById();
+    const held = byIdOf(this.list);
     const taken = new Set<string>();
     const list: T[] = [];
     for (const record of records) {
@@ -260,8 +260,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       await this.loaded;
       await before;
       const read = await this.persistence.read().catch(unreadableValue<T>);
-      const held = this.heldById();
-      this.list = read.records.map((record) => this.instead(held, record));
+      this.list = this.inPlaceOf(this.list, read.records);
       this.savedSinceWrite = new Set();
       this.settle(read);
       this.replaced.update((n) => n + 1);
@@ -295,7 +294,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   /** `records`, where each held record of the same `id` takes the fields of its counterpart and stands in for it. */
   protected inPlaceOf(held: readonly T[], records: readonly T[]): T[] {
-    const byId = new Map(held.filter((r) => r.id).map((r) => [r.id, r]));
+    const byId = byIdOf(held);
     return records.map((record) => this.instead(byId, record));
   }
 
@@ -318,10 +317,6 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   // For records coming from outside (storage, a backup): the held record with the same `id` takes
   // the new fields and stands in for it, so screens holding it show the new state.
-  private heldById(): Map<string, T> {
-    return new Map(this.list.filter((r) => r.id).map((r) => [r.id, r]));
-  }
-
   private instead(held: Map<string, T>, record: T): T {
     const same = held.get(record.id);
     if (!same || same === record) return record;
@@ -352,6 +347,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     list.splice(index, 1);
     return true;
   }
+}
+
+function byIdOf<T extends StoredRecord>(records: readonly T[]): Map<string, T> {
+  return new Map(records.filter((r) => r.id).map((r) => [r.id, r]));
 }
 
 /**
