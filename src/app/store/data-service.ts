@@ -179,7 +179,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       const kept = this.instead(held, record);
       const named = Boolean(kept.id);
       if (!named) kept.id = this.uuid.generate();
-      // A record the worker holds as it stands (just read from a backup) goes in without being sent.
+      // A record the worker holds a text of (just read from a backup) is sent only if it changed since.
       if (!named || !this.persistence.heldAsIs?.(kept)) this.savedSinceWrite.add(kept);
       taken.add(kept.id);
       list.push(kept);

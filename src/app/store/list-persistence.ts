@@ -34,7 +34,7 @@ export interface ListPersistence<T> {
   whole(list: readonly T[]): Entry[];
   /** A held record takes the place of `read`, just read: it now stands for what was stored. */
   adopt?(held: T, read: T): void;
-  /** Whether the worker already holds `record`'s text as it stands, so a write need not send it. */
+  /** Whether the worker holds a text of `record` (just read from a backup), so a write sends it only if it changed since. */
   heldAsIs?(record: T): boolean;
   /** The worker no longer holds what it was sent (`tokens`, or everything). */
   forget?(tokens?: readonly number[]): void;

@@ -136,20 +136,14 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   /**
-   * Whether the worker holds this game's text as it stands: it came from a backup the worker
-   * read, and its values are still those it came with. An imported heavy user's games then go
-   * into the list with the next write without being made into text again on the page.
+   * Whether the worker holds a text of this game that a write may use: it came from a backup the
+   * worker read. An imported heavy user's games then go into the list with the next write without
+   * being made into text again on the page; one changed since is found by the write's own
+   * comparison with its snapshot, as any game changed in place is.
    */
   heldAsIs(game: Game): boolean {
     const token = this.tokens.get(game);
-    const snapshot = this.snapshots.get(game);
-    return (
-      this.taken.has(game) &&
-      token !== undefined &&
-      this.held.has(token) &&
-      snapshot !== undefined &&
-      !changedSince(game, snapshot, !game.isComplete)
-    );
+    return this.taken.has(game) && token !== undefined && this.held.has(token) && this.snapshots.has(game);
   }
 
   forget(tokens?: readonly number[]): void {
