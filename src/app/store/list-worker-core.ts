@@ -146,7 +146,7 @@ export class ListWorkerCore {
     const texts: Record<string, string> = {};
     for (const list of [request.games, request.players]) {
       if (list.kind === 'text') texts[list.key] = list.text;
-      else texts[list.key] = this.gameEntries(list, missing)[0][1] as string;
+      else texts[list.key] = joinList(this.heldGames(list, missing).map((game) => game.text));
     }
     if (missing.length > 0) {
       this.reply({ kind: 'exported', id: request.id, missing });
@@ -176,7 +176,11 @@ export class ListWorkerCore {
       if (list.kind === 'text') {
         entries.push([list.key, list.text]);
       } else {
-        entries.push(...this.gameEntries(list, missing));
+        const games = this.heldGames(list, missing);
+        entries.push(
+          [list.key, joinList(games.map((game) => game.text))],
+          [list.outlineKey, joinList(games.map((game) => game.outline))],
+        );
       }
     }
     if (missing.length > 0) {
@@ -214,8 +218,8 @@ export class ListWorkerCore {
       );
   }
 
-  /** The games list and its outline, from the texts held and the ones just sent. */
-  private gameEntries(list: Extract<ListWrite, { kind: 'games' }>, missing: number[]): Entry[] {
+  /** The games of the list, in its order, from the texts held and the ones just sent. */
+  private heldGames(list: Extract<ListWrite, { kind: 'games' }>, missing: number[]): HeldGame[] {
     const before = this.games.get(list.key) ?? new Map<number, HeldGame>();
     for (const [token, text] of list.texts) {
       before.set(token, { text, outline: outlineText(JSON.parse(text)) });
@@ -227,24 +231,19 @@ export class ListWorkerCore {
       this.imported.delete(token);
     }
     const held = new Map<number, HeldGame>();
-    const texts = new Array<string>(list.order.length);
-    const outlines = new Array<string>(list.order.length);
-    list.order.forEach((token, i) => {
+    const games: HeldGame[] = [];
+    for (const token of list.order) {
       const game = before.get(token);
       if (!game) {
         missing.push(token);
-        return;
+        continue;
       }
       held.set(token, game);
-      texts[i] = game.text;
-      outlines[i] = game.outline;
-    });
+      games.push(game);
+    }
     // Games no longer in the list are let go of; the ones missing stay unknown until sent.
     this.games.set(list.key, missing.length > 0 ? before : held);
-    return [
-      [list.key, joinList(texts)],
-      [list.outlineKey, joinList(outlines)],
-    ];
+    return games;
   }
 }
 
