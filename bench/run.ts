@@ -495,8 +495,12 @@ interface HeapSample {
 /** JS heap in use after a collection, in the page and in every worker, each read on its own target. */
 async function heapAfterGc(running: Running): Promise<HeapSample> {
   const byTarget: HeapSample['byTarget'] = [];
+  // A target can be attached twice (a service worker, from the browser and from its page): its
+  // heap is counted once.
+  const measured = new Set<string>();
   for (const target of running.attached) {
-    if (!['page', 'worker', 'service_worker'].includes(target.type)) continue;
+    if (!['page', 'worker', 'service_worker'].includes(target.type) || measured.has(target.targetId)) continue;
+    measured.add(target.targetId);
     try {
       await running.protocol.send('HeapProfiler.collectGarbage', {}, target.sessionId);
       const usage = await running.protocol.send<{ usedSize: number }>('Runtime.getHeapUsage', {}, target.sessionId);

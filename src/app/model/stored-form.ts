@@ -141,7 +141,24 @@ export function parseGame(raw: unknown, at: string, rules: ReadRules = STORED): 
   };
   // Kept only where it was stored, so a game stored before the rule existed is written back as it was.
   if (present(f, 'lowestScoreWins')) game.lowestScoreWins = bool(f, 'lowestScoreWins', at);
+  shareParticipantIds(game.logEntries, game.players);
   return keepOthers(game, f, GAME_FIELDS);
+}
+
+/**
+ * Gives each log entry its participant's own player id string: the same text, held once for the
+ * game rather than once per entry. Read from storage, every entry has a copy of its own, and a
+ * heavy user's games hold hundreds of thousands of entries (some 9 MB of copies at 1,000 games).
+ */
+function shareParticipantIds(entries: LogEntry[], players: readonly GamePlayer[]): void {
+  for (const entry of entries) {
+    for (const player of players) {
+      if (entry.playerId === player.playerId) {
+        entry.playerId = player.playerId;
+        break;
+      }
+    }
+  }
 }
 
 export function parsePlayer(raw: unknown, at: string): Player {
