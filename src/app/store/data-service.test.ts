@@ -310,7 +310,10 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
 });
 
 describe('the games store', () => {
-  it('writes a change made in place to a finished game’s log soon after, while the page is idle', async () => {
+  it.each([
+    ['its log', (g: Game) => (g.logEntries[0].scoreNote = 'changed in place')],
+    ['its name', (g: Game) => (g.name = 'changed in place')],
+  ])('writes a change made in place to a finished game (%s) soon after, while the page is idle', async (_, change) => {
     const s = setUp();
     const games = await s.make(() => TestBed.inject(GameDataService));
     await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
@@ -323,10 +326,9 @@ describe('the games store', () => {
     };
     games.save(game);
     await games.written();
-    game.logEntries[0].scoreNote = 'changed in place';
-    await vi.waitFor(async () =>
-      expect((await storedList(GAMES_KEY))?.[0]['logEntries']).toMatchObject([{ scoreNote: 'changed in place' }]),
-    );
+    change(game);
+    const changed = JSON.parse(JSON.stringify(game)) as unknown;
+    await vi.waitFor(async () => expect((await storedList(GAMES_KEY))?.[0]).toEqual(changed));
   });
   it('takes a backup’s games in without making them into text on the page again, unless one changed since', async () => {
     const s = setUp();

@@ -21,8 +21,8 @@ const SLICE_MS = 8;
  *   own, and the list is written again, unasked.
  * - Writing: the worker keeps every game's text from the read on. Each game is known to it by a
  *   token; a write sends the order of the tokens and the texts of the games saved since the
- *   last write or changed in place (found by comparing each game with a snapshot of its values
- *   taken when its text was last sent; the logs of finished games, which no screen changes and
+ *   last write or changed in place (found by comparing each running game with a snapshot of
+ *   its values taken when its text was last sent; finished games, which no screen changes and
  *   which are nearly all of the values, are compared while the page is idle), and the worker
  *   joins the list and its outline and stores them in one transaction.
  */
@@ -73,7 +73,9 @@ export class GameListPersistence implements ListPersistence<Game> {
         this.stale.has(game) ||
         !this.held.has(token) ||
         !snapshot ||
-        changedSince(game, snapshot, !game.isComplete)
+        // Finished games are compared in idle time (`checkLater`): no screen changes them, and
+        // they are nearly all of a heavy user's games.
+        (!game.isComplete && changedSince(game, snapshot))
       ) {
         texts.push([token, gameText(game)]);
         this.snapshots.set(game, snapshotOf(game));
@@ -87,8 +89,9 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   /**
-   * Compares the logs of finished games too, a few games at a time while the page is idle: no
-   * screen changes them, but should anything change one in place, it is written all the same.
+   * Compares finished games too, their logs included, a few games at a time while the page is
+   * idle: no screen changes them, but should anything change one in place, it is written all
+   * the same.
    */
   private checkLater(games: readonly Game[]): void {
     const running = this.checking !== null;

@@ -20,9 +20,15 @@ export function outlineText(stored: unknown): string {
   );
 }
 
-/** A whole list from the texts of its records, in their order. */
+/**
+ * A whole list from the texts of its records, in their order. Built by concatenation rather
+ * than `join`: the engine keeps the pieces as they are until the text is stored, and storing it
+ * copies them once, where `join` would copy tens of megabytes first and storing them again.
+ */
 export function joinList(texts: readonly string[]): string {
-  return `[${texts.join(',')}]`;
+  let list = '[';
+  for (let i = 0; i < texts.length; i++) list += i === 0 ? texts[i] : `,${texts[i]}`;
+  return `${list}]`;
 }
 
 /**
