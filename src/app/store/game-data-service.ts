@@ -53,6 +53,7 @@ export class GameDataService extends DataService<Game> {
    * once, after that); nothing when the list no longer holds it or could not be read.
    */
   async loadedRecord(game: Game): Promise<Game | undefined> {
+    if (this.state() === 'loading') this.games.hurry();
     await this.loaded;
     const list = this.store;
     if (list.includes(game)) return game;

@@ -8,6 +8,8 @@ import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf
 
 /** The longest stretch the page's thread spends parsing games before it lets a tap or a frame in. */
 const SLICE_MS = 8;
+/** The same while somebody waits for the games: a game tapped during the start opens once they are read. */
+const HURRIED_SLICE_MS = 30;
 
 /**
  * How the games list is read and written. A heavy user's list is tens of megabytes of text:
@@ -36,6 +38,9 @@ export class GameListPersistence implements ListPersistence<Game> {
   private nextToken = 1;
   private nextRead = 1;
   private reading: Promise<unknown> = Promise.resolve();
+  /** The list's read under way, and whether somebody waits for it. */
+  private underway: ReadUnderway | null = null;
+  private hurried = false;
   /** Finished games found changed in place while the page was idle, for the next write. */
   private readonly stale = new Set<Game>();
   private checking: readonly Game[] | null = null;
@@ -154,6 +159,15 @@ export class GameListPersistence implements ListPersistence<Game> {
     else this.held.clear();
   }
 
+  /**
+   * Somebody waits for the list's read (a game tapped while the start reads it): it goes on at
+   * once and at full pace, still letting taps and frames in between.
+   */
+  hurry(): void {
+    this.hurried = true;
+    this.underway?.hurry();
+  }
+
   private async readOnce(early?: (games: Game[]) => void): Promise<ListRead<Game>> {
     const outlines = early ? new Outlines(early) : null;
     if (outlines) {
@@ -163,14 +177,18 @@ export class GameListPersistence implements ListPersistence<Game> {
         .catch(() => undefined);
     }
     const firstToken = this.nextToken;
-    const start = (): ReadUnderway =>
-      new ReadUnderway(
+    const start = (): ReadUnderway => {
+      const read = new ReadUnderway(
         this.worker,
         (id) => ({ kind: 'read', id, key: this.key, outlineKey: this.outlineKey, firstToken }),
         this.nextRead++,
         firstToken,
         outlines,
       );
+      this.underway = read;
+      if (this.hurried) read.hurry();
+      return read;
+    };
     let result: ReadGames;
     try {
       result = await start().read;
@@ -178,6 +196,9 @@ export class GameListPersistence implements ListPersistence<Game> {
       if (!(error instanceof WorkerStopped)) throw error;
       // The worker that stopped has been replaced: the read begins again there.
       result = await start().read;
+    } finally {
+      this.underway = null;
+      this.hurried = false;
     }
     this.held = new Set();
     this.take(result, firstToken);
@@ -287,6 +308,7 @@ class ReadUnderway {
   private end: GameListEnd | null = null;
   private gamesAsked = false;
   private batchAsked = false;
+  private hurried = false;
   private pumping = false;
   private done = false;
   private settle: (read: ReadGames) => void = () => undefined;
@@ -330,6 +352,8 @@ class ReadUnderway {
         this.batchAsked = false;
         this.texts.push(...reply.texts);
         if (reply.end) this.end = reply.end;
+        // Somebody waits: the next batch comes while this one is parsed.
+        if (this.hurried && !this.end) this.askNextBatch();
         void this.pump();
         break;
       case 'unreadable':
@@ -346,6 +370,11 @@ class ReadUnderway {
     this.askNextBatch();
   }
 
+  hurry(): void {
+    this.hurried = true;
+    this.askForGames();
+  }
+
   // One batch at a time, each once the one before is parsed: taking a batch in is work for the
   // page's thread too, and it waits while the page has other things to do.
   private askNextBatch(): void {
@@ -359,7 +388,7 @@ class ReadUnderway {
     this.pumping = true;
     const { texts } = this;
     while (!this.done) {
-      const until = performance.now() + SLICE_MS;
+      const until = performance.now() + (this.hurried ? HURRIED_SLICE_MS : SLICE_MS);
       while (this.parsedUpTo < texts.length && performance.now() < until) {
         const n = this.parsedUpTo++;
         try {
@@ -372,7 +401,7 @@ class ReadUnderway {
         texts[n] = ''; // lets go of the text
       }
       if (this.parsedUpTo < texts.length) {
-        await whenPageIsFree();
+        await (this.hurried ? letPageIn() : whenPageIsFree());
         continue;
       }
       if (this.end) {
@@ -435,6 +464,17 @@ function whenQuiet(work: () => void): void {
 
 interface PostTask {
   postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+interface Yield {
+  yield(): Promise<void>;
+}
+
+/** Lets a tap or a frame that waits in, then goes on ahead of other work. */
+function letPageIn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<Yield> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Waits until the page has drawn what it had to and answered what came in meanwhile. */
