@@ -1,6 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, marked, openApp, openTab, participant, seed, shown, title } from './helpers';
+import {
+  expectStored,
+  GAMES_KEY,
+  marked,
+  openApp,
+  openTab,
+  participant,
+  seed,
+  shown,
+  slideRowOpen,
+  title,
+} from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 },
@@ -127,7 +138,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(title(page)).toHaveText('Players');
       await check('players list');
       const bob = shown(page.locator('ion-item-sliding')).filter({ hasText: 'Bob' });
-      await bob.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      await slideRowOpen(bob);
       await bob.getByRole('button', { name: 'Delete player' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
       const toast = shown(page.locator('ion-toast')).filter({ hasText: 'Deleted' });
@@ -278,7 +289,7 @@ test('the controls for exact points, corrections, resuming, rematches and the wi
   };
 
   const row = shown(page.locator('ion-item-sliding')).first();
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await slideRowOpen(row);
   await measure('Rematch in the list', row.getByRole('button', { name: 'Rematch' }));
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).close());
 

@@ -2,13 +2,14 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import {
   expectReplayable,
   expectStored,
-  marked,
   GAMES_KEY,
+  marked,
   openApp,
   PLAYERS_KEY,
   readStoredList,
   seed,
   shown,
+  slideRowOpen,
   title,
 } from './helpers';
 
@@ -275,7 +276,7 @@ test('a deleted game or player can be put back at its place with Undo, and only 
   const deleteRow = async (name: string, what: 'game' | 'player') => {
     const row = shown(page.locator('ion-item-sliding')).filter({ hasText: name });
     // Sliding rows open by a drag; Ionic's own method opens them at once.
-    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await slideRowOpen(row);
     await row.getByRole('button', { name: `Delete ${what}` }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).tap();
   };

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { openApp, openTab, participant, seed, shown, title } from './helpers';
+import { openApp, openTab, participant, seed, shown, slideRowOpen, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: true, gamesComplete: 1, gamesWon: 1, gamesLost: 0, gamesDrawn: 0 },
@@ -120,9 +120,9 @@ for (const { colorScheme, bar, looksRight } of [
       await look('player details');
       await shown(page.getByRole('button', { name: /back/i })).click();
       await expect(title(page)).toHaveText('Players');
-      await shown(page.getByRole('listitem').filter({ hasText: 'Bob' }))
-        .locator('xpath=ancestor::ion-item-sliding')
-        .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+      await slideRowOpen(
+        shown(page.getByRole('listitem').filter({ hasText: 'Bob' })).locator('xpath=ancestor::ion-item-sliding'),
+      );
       await shown(page.getByRole('button', { name: 'Delete player' })).click();
       const sheet = page.getByRole('dialog', { name: /Delete/ });
       await expect(sheet).toBeVisible();

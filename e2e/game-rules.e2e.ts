@@ -9,6 +9,7 @@ import {
   readStoredList,
   seed,
   shown,
+  slideRowOpen,
   title,
 } from './helpers';
 
@@ -150,7 +151,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
   await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${today}`)]);
 
   const row = shown(page.locator('ion-item-sliding')).first();
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await slideRowOpen(row);
   await row.getByRole('button', { name: 'Rematch' }).tap();
   await expect(button(page, 'Finish Game')).toBeVisible();
   await expectStored(page, GAMES_KEY, (games) => games.length === 3);

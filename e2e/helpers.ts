@@ -221,3 +221,12 @@ export async function expectOfflineReady(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Slides a list row open at once with Ionic's own method, where a test does not drag it: the
+ * row is touched first, as a finger would, since a row's options are drawn once it is touched.
+ */
+export async function slideRowOpen(row: Locator): Promise<void> {
+  await row.dispatchEvent('pointerdown');
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+}

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, seed, shown } from './helpers';
+import { expectStored, GAMES_KEY, openApp, seed, shown, slideRowOpen } from './helpers';
 
 const COUNT = 300;
 
@@ -49,7 +49,7 @@ test('deleting the last games from the bottom of a long list keeps the rows abov
   for (const n of [COUNT, COUNT - 1]) {
     const row = page.locator('ion-item-sliding', { hasText: `Game ${n}` });
     await expect(shown(page.getByText(`Game ${n}`, { exact: true }))).toBeVisible();
-    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await slideRowOpen(row);
     await shown(row.getByLabel('Delete game')).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText(`Game ${n}`, { exact: true })).toHaveCount(0);

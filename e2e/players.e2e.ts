@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { expectStored, openApp, openTab, PLAYERS_KEY, seed, shown, title } from './helpers';
+import { expectStored, openApp, openTab, PLAYERS_KEY, seed, shown, slideRowOpen, title } from './helpers';
 
 interface StoredPlayer {
   id: string;
@@ -135,9 +135,7 @@ test('deleting asks first: "Cancel" keeps the player, "Delete" removes it for go
   await openPlayers(page, [stored({ name: 'Ann' }), stored({ name: 'Bob' })]);
 
   const slideOpen = async (name: string) => {
-    await row(page, name)
-      .locator('xpath=ancestor::ion-item-sliding')
-      .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await slideRowOpen(row(page, name).locator('xpath=ancestor::ion-item-sliding'));
     await shown(page.getByRole('button', { name: 'Delete player' })).click();
   };
 

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { marked, openApp, openTab, participant, seed, shown, title } from './helpers';
+import { marked, openApp, openTab, participant, seed, shown, slideRowOpen, title } from './helpers';
 
 // A name that ends in a right-to-left override it never closes: set into a sentence as it is, it
 // would turn the rest of the line around ("Fay Log" would read "FaygoL").
@@ -107,9 +107,9 @@ test('a name ending in a right-to-left override leaves the text after it alone, 
 
 test('the sheets that ask about a game or a player keep their own text the right way round', async ({ page }) => {
   await openDraw(page);
-  await shown(page.getByRole('listitem').filter({ hasText: 'Fay' }))
-    .locator('xpath=ancestor::ion-item-sliding')
-    .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await slideRowOpen(
+    shown(page.getByRole('listitem').filter({ hasText: 'Fay' })).locator('xpath=ancestor::ion-item-sliding'),
+  );
   await shown(page.getByRole('button', { name: 'Delete game' })).click();
   const gameSheet = page.getByRole('dialog').getByText(marked(`Delete “{${FAY}}”?`));
   await expect(gameSheet).toBeVisible();
@@ -120,9 +120,9 @@ test('the sheets that ask about a game or a player keep their own text the right
   await openTab(page, 'Players');
   await expect(title(page)).toHaveText('Players');
   await expect(shown(page.getByRole('listitem').filter({ hasText: 'Fay' }))).toBeVisible();
-  await shown(page.getByRole('listitem').filter({ hasText: 'Fay' }))
-    .locator('xpath=ancestor::ion-item-sliding')
-    .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await slideRowOpen(
+    shown(page.getByRole('listitem').filter({ hasText: 'Fay' })).locator('xpath=ancestor::ion-item-sliding'),
+  );
   await shown(page.getByRole('button', { name: 'Delete player' })).click();
   const playerSheet = page.getByRole('dialog').getByText(marked(`Delete {${FAY}}?`));
   await expect(playerSheet).toBeVisible();

@@ -29,14 +29,15 @@ import { Game } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
 import { GameDataService } from '../../store/game-data-service';
 import { isolate } from '../isolate';
+import { RowOptions } from '../row-options';
 import { VisibleRows } from '../visible-rows';
 import { formatDay } from './date-format';
 
 /**
  * Every stored game, the way into scoring one or a rematch of it, and the start of a new one.
- * Only the rows on screen are drawn (`VisibleRows`). Right after a start the rows may show the
- * games' outlines while their logs are still being read: a game is opened, played again or
- * deleted once it has loaded.
+ * Only the rows on screen are drawn (`VisibleRows`), each with its sliding options once touched
+ * or focused (`RowOptions`). Right after a start the rows may show the games' outlines while
+ * their logs are still being read: a game is opened, played again or deleted once it has loaded.
  */
 @Component({
   selector: 'app-games-page',
@@ -69,6 +70,7 @@ export class GamesPage {
     () => this.content()?.nativeElement,
     'ion-item-sliding',
   ).window;
+  protected readonly options = new RowOptions<Game>();
   private opening = false;
   private readonly offers = viewChild('offers', { read: ViewContainerRef });
 

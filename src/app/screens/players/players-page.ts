@@ -22,6 +22,7 @@ import { Player } from '../../model/player';
 import { Analytics } from '../../shell/analytics';
 import { PlayerDataService } from '../../store/player-data-service';
 import { isolate } from '../isolate';
+import { RowOptions } from '../row-options';
 import { VisibleRows } from '../visible-rows';
 import { hasStatistics, statisticsNote } from './player-stats';
 
@@ -54,6 +55,7 @@ export class PlayersPage {
 
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   // A long players list draws only the rows on screen.
+  protected readonly options = new RowOptions<Player>();
   protected readonly rows = new VisibleRows(
     () => this.playerDataStore.store,
     () => this.content()?.nativeElement,
