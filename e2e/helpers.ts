@@ -228,5 +228,5 @@ export async function expectOfflineReady(page: Page): Promise<void> {
  */
 export async function slideRowOpen(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown');
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await row.evaluate((el) => (el as HTMLElement & { open(side: 'start' | 'end'): Promise<void> }).open('end'));
 }
