@@ -1,7 +1,13 @@
 import { afterEveryRender, afterNextRender, computed, DestroyRef, inject, signal, Signal } from '@angular/core';
 
-/** Rows drawn before the list has been measured: more than a tall phone's screen holds. */
-const FIRST_ROWS = 24;
+/**
+ * Rows drawn before the list has been measured: as many as the window could show (a row is at
+ * least 44 px high, the toolbar and the tab bar at least 44 px each). The spare rows around them
+ * come a frame later, once a row has been measured: the first screen of rows is drawn sooner.
+ */
+function firstRows(): number {
+  return Math.max(1, Math.ceil((window.innerHeight - 2 * 44) / 44));
+}
 /** Rows kept drawn above and below the screen, so that a quick scroll shows rows and not gaps. */
 const SPARE_ROWS = 6;
 
@@ -23,7 +29,7 @@ export interface RowWindow<T> {
  */
 export class VisibleRows<T> {
   private readonly firstRow = signal(0);
-  private readonly rowCount = signal(FIRST_ROWS);
+  private readonly rowCount = signal(firstRows());
   private readonly rowHeight = signal(0);
   private scroller: HTMLElement | null = null;
   private frame = 0;
@@ -95,7 +101,7 @@ export class VisibleRows<T> {
       return;
     }
     if (this.rowCount() === 0) {
-      this.rowCount.set(FIRST_ROWS);
+      this.rowCount.set(firstRows());
       return; // measured once these are drawn
     }
     const row = this.content()?.querySelector<HTMLElement>(this.rowSelector) ?? null;
