@@ -161,6 +161,12 @@ export class AppWindow {
     await this.window.tap(await this.target(query));
   }
 
+  /** Slides the match towards the start of the line by `distance` pixels, from right of its middle. */
+  async slide(query: Query, distance: number): Promise<void> {
+    const { x, y } = await this.target(query);
+    await this.window.drag({ x: x + distance / 2, y }, { x: x - distance / 2, y });
+  }
+
   /** Presses the match and holds it until `released` gives true, then lets go. */
   async hold(query: Query, released: () => Promise<boolean>): Promise<void> {
     await this.window.pressDown(await this.target(query));

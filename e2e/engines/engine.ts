@@ -23,6 +23,8 @@ export interface EngineWindow {
   tap(point: Point): Promise<void>;
   /** Presses at `point` and keeps pressing until `release`. */
   pressDown(point: Point): Promise<void>;
+  /** Presses at `from`, slides to `to` over a few moves, as a finger does, and lets go. */
+  drag(from: Point, to: Point): Promise<void>;
   release(): Promise<void>;
   /** Types into whatever has the focus. */
   type(text: string): Promise<void>;

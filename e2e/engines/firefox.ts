@@ -110,6 +110,13 @@ class FirefoxWindow implements EngineWindow {
     this.pressed = false;
   }
 
+  async drag(from: Point, to: Point): Promise<void> {
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to.x, to.y, { steps: 10 });
+    await this.page.mouse.up();
+  }
+
   async type(text: string): Promise<void> {
     await this.page.keyboard.type(text);
   }

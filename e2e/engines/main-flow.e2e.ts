@@ -202,6 +202,17 @@ test('a reload keeps the players, the games and every change', async ({ app }) =
   await app.shown(button('Undo'));
 });
 
+test('a game’s row slides open to its options, and a rematch starts from there', async ({ app }) => {
+  await app.open();
+  await app.seed({ players: [ann, bob], games: [darts()] });
+  await app.slide({ role: 'listitem', text: 'Darts' }, 240);
+  await app.shown(button('Delete game'));
+  await app.tap(button('Rematch'));
+  await app.onScreen('Darts');
+  await expectCard(app, 'Ann', '0');
+  await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list.length === 2);
+});
+
 test('a backup exported to a file, imported after clearing all data, gives everything back', async ({
   app,
   engine,

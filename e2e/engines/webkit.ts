@@ -159,6 +159,18 @@ class WebKitWindow implements EngineWindow {
     await (await this.current()).actions().release().perform();
   }
 
+  async drag(from: Point, to: Point): Promise<void> {
+    const driver = await this.current();
+    const actions = driver.actions().move({ x: from.x, y: from.y, origin: Origin.VIEWPORT, duration: 0 }).press();
+    // A move for each step: one long move gives a gesture nothing to follow.
+    for (let step = 1; step <= 10; step++) {
+      const x = Math.round(from.x + ((to.x - from.x) * step) / 10);
+      const y = Math.round(from.y + ((to.y - from.y) * step) / 10);
+      actions.move({ x, y, origin: Origin.VIEWPORT, duration: 30 });
+    }
+    await actions.release().perform();
+  }
+
   async type(text: string): Promise<void> {
     await (await this.current()).actions().sendKeys(text).perform();
   }
