@@ -36,15 +36,28 @@ async function pickDay(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('dialog')).toBeHidden();
 }
 
-/** Slides a games-list row towards its start with a drag, as a finger would. */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
+/** Slides a games-list row towards its start with a drag, of a finger or of the mouse. */
+async function slideOpen(page: Page, row: Locator, by: 'finger' | 'mouse'): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 3, y, { steps: 8 });
-  await page.mouse.up();
+  const [from, to] = [box.x + box.width - 20, box.x + box.width / 3];
+  if (by === 'finger') {
+    // Playwright's touchscreen only taps: the touches go through the DevTools protocol.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 8; step++) {
+      const x = from + ((to - from) * step) / 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 8 });
+    await page.mouse.up();
+  }
   await expect(shown(page.getByRole('button', { name: 'Delete game' }))).toBeVisible();
 }
 
@@ -180,7 +193,7 @@ test('deleting a game asks first: Cancel keeps it, Delete removes it for good', 
   await openApp(page);
   await seed(page, { games: [game('Rummy')] });
 
-  await slideOpen(page, gameRow(page, 'Rummy'));
+  await slideOpen(page, gameRow(page, 'Rummy'), 'finger');
   await shown(page.getByRole('button', { name: 'Delete game' })).click();
   await expect(page.getByRole('dialog')).toContainText('Rummy');
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -188,7 +201,7 @@ test('deleting a game asks first: Cancel keeps it, Delete removes it for good', 
   await page.reload();
   await expect(gameRow(page, 'Rummy')).toBeVisible();
 
-  await slideOpen(page, gameRow(page, 'Rummy'));
+  await slideOpen(page, gameRow(page, 'Rummy'), 'mouse');
   await shown(page.getByRole('button', { name: 'Delete game' })).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('No Games Available')).toBeVisible();
