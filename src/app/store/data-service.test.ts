@@ -349,6 +349,31 @@ describe('the games store', () => {
     ]);
     expect((await storedNames(GAMES_KEY))?.sort()).toEqual(['Darts', 'Golf, renamed before the import', 'Rummy']);
   });
+
+  it('gives a game tapped in its outline while the list is read once the whole list is in, every batch taken', async () => {
+    // More games than one batch of the worker holds, so that batches are asked for ahead.
+    const list = Array.from({ length: 120 }, (_, i) => ({
+      ...newGame(),
+      id: `g${i}`,
+      name: `Game ${i}`,
+      logEntries: [{ playerId: 'p1', scoreChange: i, runningTotal: i, scoreNote: '' }],
+    }));
+    const s = setUp({
+      seed: {
+        [GAMES_KEY]: JSON.stringify(list),
+        [GAMES_OUTLINE_KEY]: JSON.stringify(list.map((g) => ({ ...g, logEntries: [] }))),
+      },
+    });
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await vi.waitFor(() => expect(games.shown.length).toBe(120), { interval: 1 });
+    expect(games.state()).toBe('loading');
+
+    const tapped = await games.loadedRecord(games.shown[100]);
+
+    expect(tapped?.logEntries).toEqual([{ playerId: 'p1', scoreChange: 100, runningTotal: 100, scoreNote: '' }]);
+    expect(games.store.map((g) => g.name)).toEqual(list.map((g) => g.name));
+    expect(games.store).toContain(tapped);
+  });
 });
 
 describe('writes that span both lists', () => {
