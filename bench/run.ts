@@ -660,7 +660,6 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
   }
 }
 
-/** A figure that could not be taken is reported as not available; the others go on. */
 interface BackupSample {
   /** From the tap on "Export Backup" until the file was saved. */
   exportMs: number | null;
@@ -721,6 +720,7 @@ async function backupOnce(profile: Profile, cpu: number): Promise<BackupSample> 
   }
 }
 
+/** A figure that could not be taken is reported as not available; the others go on. */
 async function reported<T>(what: string, measure: () => Promise<T>): Promise<T | null> {
   try {
     return await measure();

@@ -54,8 +54,8 @@ export class PlayersPage {
   protected readonly statisticsNote = statisticsNote;
 
   private readonly content = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
-  // A long players list draws only the rows on screen.
   protected readonly options = new RowOptions<Player>();
+  // A long players list draws only the rows on screen.
   protected readonly rows = new VisibleRows(
     () => this.playerDataStore.store,
     () => this.content()?.nativeElement,
