@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  effect,
   ElementRef,
   Injector,
   viewChild,
@@ -27,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, trash } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
+import { FirstScreen } from '../../shell/first-screen';
 import { GameDataService } from '../../store/game-data-service';
 import { isolate } from '../isolate';
 import { RowOptions } from '../row-options';
@@ -80,6 +82,7 @@ export class GamesPage {
     private readonly navCtrl: IonNav,
     protected readonly gameDataStore: GameDataService,
     private readonly injector: Injector,
+    firstScreen: FirstScreen,
   ) {
     addIcons({ add, checkmark, trash });
     // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
@@ -90,6 +93,11 @@ export class GamesPage {
       });
     });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
+    const firstContent = effect(() => {
+      if (this.gameDataStore.shown.length === 0 && this.gameDataStore.state() === 'loading') return;
+      afterNextRender(() => firstScreen.shown(), { injector });
+      firstContent.destroy();
+    });
   }
 
   async newGame(): Promise<void> {
