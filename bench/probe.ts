@@ -30,7 +30,7 @@ export interface PressTiming {
   /** The pointerdown's own time stamp: when the finger touched. */
   downAt: number;
   upAt: number | null;
-  /** The first task after the frame in which the pending badge was drawn. */
+  /** The first task after the frame in which the pending badge was drawn, upgraded by Ionic. */
   badgePaintedAt: number | null;
   /** When the pending badge went again: the change was committed and drawn. */
   committedShownAt: number | null;
@@ -75,6 +75,21 @@ export function installProbe(): void {
     openedAt: null,
     armPressWatch() {
       probe.press = null;
+      // Whether the page is within a frame: from the frame's first animation callback until the
+      // first task after it was drawn. A badge that Ionic upgrades there (it upgrades in animation
+      // callbacks) is drawn in that very frame, one upgraded between frames in the next. Frames
+      // are followed from here until the badge is drawn, and no longer.
+      let inFrame = false;
+      let following = true;
+      const followFrames = (): void => {
+        requestAnimationFrame(() => {
+          if (!following) return;
+          inFrame = true;
+          afterFrame(() => (inFrame = false));
+          followFrames();
+        });
+      };
+      followFrames();
       const onDown = (event: Event) => {
         document.removeEventListener('pointerdown', onDown, true);
         performance.mark('bench:pressed');
@@ -88,14 +103,36 @@ export function installProbe(): void {
         probe.press = press;
         document.addEventListener('pointerup', (up) => (press.upAt = up.timeStamp), { capture: true, once: true });
         let badge: Element | null = null;
+        // Ionic shows its elements once upgraded: the badge is drawn in the frame that upgrades it.
+        const whenUpgraded = (el: Element): void => {
+          const drawn = () => {
+            const done = (at: number) => {
+              press.badgePaintedAt = at;
+              following = false;
+            };
+            if (inFrame) afterFrame(done);
+            else requestAnimationFrame(() => afterFrame(done));
+          };
+          if (el.classList.contains('hydrated')) {
+            drawn();
+            return;
+          }
+          const upgrade = new MutationObserver(() => {
+            if (!el.classList.contains('hydrated')) return;
+            upgrade.disconnect();
+            drawn();
+          });
+          upgrade.observe(el, { attributes: true, attributeFilter: ['class'] });
+        };
         const observer = new MutationObserver(() => {
           const now = document.querySelector('app-game-scores-page:not(.ion-page-hidden) .pending-slot ion-badge');
           if (!badge && now) {
             badge = now;
-            requestAnimationFrame(() => afterFrame((at) => (press.badgePaintedAt = at)));
+            whenUpgraded(now);
           } else if (badge && !badge.isConnected) {
             press.committedShownAt = performance.now();
             performance.mark('bench:committed-shown');
+            following = false;
             observer.disconnect();
           }
         });

@@ -6,7 +6,8 @@
  *
  * Settings: BENCH_RUNS (runs per figure, 5 unless told), BENCH_PORT (4330-4339), CHROME_PATH,
  * BENCH_CPU (CPU slowdowns, "1,4" unless told), BENCH_SIZES (games stored, "1000,3000"),
- * BENCH_ONLY=start or BENCH_ONLY=lighthouse (those figures alone, printed, nothing written).
+ * BENCH_ONLY=start, BENCH_ONLY=press (the starts with their presses), BENCH_ONLY=backup or
+ * BENCH_ONLY=lighthouse (those figures alone, printed, nothing written).
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -323,10 +324,30 @@ interface PressSample {
 }
 
 /**
- * Presses a participant's "Add 1 to …" button once and follows the change into storage; the
- * figures that come from the trace (running meanwhile) are filled in by `fromTrace`.
+ * How long a finger rests on the screen in a quick tap. A tap whose finger lifts in the same
+ * instant (Playwright's own) has the lift's events, the compatibility mouse events and the click
+ * handled before the frame that shows the press: a cost no finger brings.
  */
-async function pressOnce(page: Page, poller: Page): Promise<PressSample> {
+const FINGER_TAP_MS = 80;
+
+/** Touches the page at (x, y) and lifts the finger `holdMs` later, through the DevTools protocol. */
+async function fingerTap(page: Page, x: number, y: number, holdMs: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await sleep(holdMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Presses a participant's "Add 1 to …" button once, a finger resting `FINGER_TAP_MS` on it (or
+ * lifted at once, `instant`), and follows the change into storage; the figures that come from the
+ * trace (running meanwhile) are filled in by `fromTrace`.
+ */
+async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = 'finger'): Promise<PressSample> {
   const plus = page
     .getByRole('button', { name: /^Add 1 to / })
     .filter({ visible: true })
@@ -337,7 +358,9 @@ async function pressOnce(page: Page, poller: Page): Promise<PressSample> {
   await page.evaluate(() => window.__bench.armPressWatch());
   step(`stored ${before} characters; pressing`);
   const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (tap === 'finger') await fingerTap(page, x, y, FINGER_TAP_MS);
+  else await page.touchscreen.tap(x, y);
   const durable = await within(90_000, 'following the change into storage', seen);
   step(`durable: ${JSON.stringify(durable)}`);
   await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
@@ -346,6 +369,9 @@ async function pressOnce(page: Page, poller: Page): Promise<PressSample> {
     origin: performance.timeOrigin,
     pressedAt: performance.getEntriesByName('bench:pressed').at(-1)?.startTime ?? NaN,
   }));
+  step(
+    `badge drawn ${press.badgePaintedAt === null ? '?' : (press.badgePaintedAt - press.downAt).toFixed(1)} ms after the touch; Event Timing: ${press.eventTiming.map((e) => `${e.name} ${e.duration}`).join(', ')}`,
+  );
   return {
     tapToBadgeMs: press.badgePaintedAt === null ? null : press.badgePaintedAt - press.downAt,
     eventTiming: press.eventTiming,
@@ -386,7 +412,9 @@ interface PutSample {
 /**
  * A raw IndexedDB put of the stored games text, as it stands, under a scratch key, run to
  * completion from a worker or from the bench page itself, and followed to the same end point as
- * a change of the app: readable by a reader.
+ * a change of the app: readable by a reader. The scratch key holds the same text before, one
+ * character shorter, so that the reader reads as much as it reads for a change of the app, and
+ * the put, like the app's write, waits for the read under way to end.
  */
 async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample> {
   const putting = poller.evaluate(
@@ -401,9 +429,10 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
         const r = db.transaction('keyval').objectStore('keyval').get(key);
         r.onsuccess = () => resolve(r.result as string);
       });
+      const before = text.slice(1);
       await new Promise<void>((resolve) => {
         const tx = db.transaction('keyval', 'readwrite');
-        tx.objectStore('keyval').delete(scratch);
+        tx.objectStore('keyval').put(before, scratch);
         tx.oncomplete = () => resolve();
       });
       db.close();
@@ -443,7 +472,7 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
           worker.postMessage(text);
         });
       };
-      const seen = pollChanged({ key: scratch, before: -1, timeoutMs: 60_000 });
+      const seen = pollChanged({ key: scratch, before: before.length, timeoutMs: 60_000 });
       const { start, complete } = await put();
       const readable = await seen;
       const cleanup = await new Promise<IDBDatabase>((resolve) => {
@@ -527,6 +556,8 @@ interface StartSample {
   storedChars: number | null;
   first: PressSample | null;
   next: PressSample | null;
+  /** A later press whose finger lifted at once. */
+  instant: PressSample | null;
   putFromWorker: PutSample | null;
   putFromPage: PutSample | null;
   forScale: { getMs: number; parseMs: number } | null;
@@ -567,6 +598,7 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
       storedChars: null,
       first: null,
       next: null,
+      instant: null,
       putFromWorker: null,
       putFromPage: null,
       forScale: null,
@@ -616,6 +648,8 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
       );
       await sleep(1500);
       sample.next = await reported('a later press', () => pressOnce(page, poller));
+      await sleep(1500);
+      sample.instant = await reported('a later press, lifted at once', () => pressOnce(page, poller, 'instant'));
       await sleep(1500);
       sample.putFromWorker = await reported('the raw put from a worker', () => rawPut(poller, 'worker'));
       sample.putFromPage = await reported('the raw put from the page', () => rawPut(poller, 'page'));
@@ -830,17 +864,27 @@ const ratioAtMost = (value: number | null, floor: number | null, limit: number) 
 function pressRows(label: string, samples: (PressSample | null)[], putFloor: number | null, cpuFloor: number | null) {
   const pick = (f: (p: PressSample) => number | null) => median(samples.map((s) => (s ? f(s) : null)));
   const badge = pick((p) => p.tapToBadgeMs);
+  const eventTiming = pick((p) => p.eventTiming.find((e) => e.name === 'pointerdown')?.duration ?? null);
   const durable = pick((p) => p.commitToDurableMs);
   const longest = pick((p) => p.longestTaskMs);
   const drawnOnly = samples.some((s) => s?.commitFrom === 'drawn');
   return [
     {
-      figure: `${label}: tap → pending badge painted`,
+      figure: `${label}: tap → pending badge painted (finger resting ${FINGER_TAP_MS} ms)`,
       value: badge,
       floor: null,
       unit: 'ms',
       goal: '≤ 50 ms',
       met: atMost(badge, 50),
+    },
+    {
+      figure: `${label}: Event Timing, touch → next paint (pointerdown)`,
+      value: eventTiming,
+      floor: null,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+      met: atMost(eventTiming, 50),
+      note: 'in steps of 8 ms',
     },
     {
       figure: `${label}: longest main-thread task, tap → durable`,
@@ -1086,6 +1130,15 @@ async function main(): Promise<void> {
               cpuFloor,
             ),
             {
+              figure: `${tag}, a later press lifted at once: tap → pending badge painted`,
+              value: median(full.map((s) => s.instant?.tapToBadgeMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: 'for scale: no finger lifts in the same instant',
+            },
+            {
               figure: `${tag}: raw put from the page → durable`,
               value: median(full.map((s) => s.putFromPage?.toDurableMs)),
               floor: null,
@@ -1142,7 +1195,7 @@ async function main(): Promise<void> {
 
       // A heavy user's backup: the file of 1,000 games (about 21 MB) made and read again.
       const heavy = heavyProfiles.get(1000);
-      if (heavy && ONLY !== 'start') {
+      if (heavy && ONLY !== 'start' && ONLY !== 'press') {
         const backups: Record<string, BackupSample[]> = {};
         for (const cpu of CPUS) {
           const tag = `1000 games, ${cpu}× CPU`;
@@ -1182,7 +1235,7 @@ async function main(): Promise<void> {
       await server.close();
       for (const profile of profiles) rmSync(profile.dir, { recursive: true, force: true });
     }
-    if (ONLY === 'start' || ONLY === 'backup') {
+    if (ONLY === 'start' || ONLY === 'press' || ONLY === 'backup') {
       printTable(rows);
       return;
     }
