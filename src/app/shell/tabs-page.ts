@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -18,7 +19,6 @@ import { addIcons } from 'ionicons';
 import { dice, informationCircle, people } from 'ionicons/icons';
 import { GamesPage } from '../screens/games/games-page';
 import { BackKeyBridge } from './back-key';
-import { FirstScreen } from './first-screen';
 
 /** The three sections of the app, each with a navigation stack of its own. */
 @Component({
@@ -32,31 +32,28 @@ import { FirstScreen } from './first-screen';
 })
 export class TabsPage {
   protected readonly gamesRoot = signal<Type<unknown> | null>(null);
-  // The tabs not shown at start are loaded and built once the games list shows its rows (or that
-  // there are none), each in a task of its own: built before, they held the rows back on a phone,
-  // and their code need not be in the first download.
+  // The tabs not shown at start are loaded and built once the first screen is up, each in a task
+  // of its own: built with it, they held the first screen back by a third on a phone, and their
+  // code need not be in the first download.
   protected readonly playersRoot = signal<Type<unknown> | null>(null);
   protected readonly aboutRoot = signal<Type<unknown> | null>(null);
 
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
 
-  constructor(
-    private readonly backKey: BackKeyBridge,
-    firstScreen: FirstScreen,
-  ) {
+  constructor(private readonly backKey: BackKeyBridge) {
     defineTabs();
     addIcons({ dice, people, informationCircle });
     this.backKey.start(() => this.selectedNav());
     // The static first screen stands meanwhile; each screen built in a task of its own keeps
     // every task of the start short enough for a tap to be answered between them.
     setTimeout(() => this.gamesRoot.set(GamesPage));
-    void firstScreen.whenShown().then(() =>
+    afterNextRender(() => {
       setTimeout(() => {
         this.buildTab('players');
         setTimeout(() => this.buildTab('about'));
-      }),
-    );
+      });
+    });
   }
 
   /** Builds a tab's root screen, if it is not built yet, once its code is loaded. */

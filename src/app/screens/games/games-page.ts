@@ -2,7 +2,6 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
-  effect,
   ElementRef,
   Injector,
   viewChild,
@@ -28,7 +27,6 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, trash } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { Analytics } from '../../shell/analytics';
-import { FirstScreen } from '../../shell/first-screen';
 import { GameDataService } from '../../store/game-data-service';
 import { isolate } from '../isolate';
 import { RowOptions } from '../row-options';
@@ -82,7 +80,6 @@ export class GamesPage {
     private readonly navCtrl: IonNav,
     protected readonly gameDataStore: GameDataService,
     private readonly injector: Injector,
-    firstScreen: FirstScreen,
   ) {
     addIcons({ add, checkmark, trash });
     // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
@@ -93,11 +90,6 @@ export class GamesPage {
       });
     });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
-    const firstContent = effect(() => {
-      if (this.gameDataStore.shown.length === 0 && this.gameDataStore.state() === 'loading') return;
-      afterNextRender(() => firstScreen.shown(), { injector });
-      firstContent.destroy();
-    });
   }
 
   async newGame(): Promise<void> {
