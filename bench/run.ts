@@ -14,7 +14,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { GAMES_KEY, PLAYERS_KEY, storedValue } from '../e2e/helpers';
+import { fingerAlong, GAMES_KEY, PLAYERS_KEY, storedValue } from '../e2e/helpers';
 import { buildBareApp, initialJs, type BareApp, type InitialJs } from './bundle';
 import { BrowserProtocol, throttleEveryThread, type AttachedTarget } from './cdp';
 import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
@@ -330,18 +330,6 @@ interface PressSample {
  */
 const FINGER_TAP_MS = 80;
 
-/** Touches the page at (x, y) and lifts the finger `holdMs` later, through the DevTools protocol. */
-async function fingerTap(page: Page, x: number, y: number, holdMs: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await sleep(holdMs);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await session.detach();
-  }
-}
-
 /**
  * Presses a participant's "Add 1 to …" button once, a finger resting `FINGER_TAP_MS` on it (or
  * lifted at once, `instant`), and follows the change into storage; the figures that come from the
@@ -359,7 +347,7 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
   step(`stored ${before} characters; pressing`);
   const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (tap === 'finger') await fingerTap(page, x, y, FINGER_TAP_MS);
+  if (tap === 'finger') await fingerAlong(page, [{ x, y }], FINGER_TAP_MS);
   else await page.touchscreen.tap(x, y);
   const durable = await within(90_000, 'following the change into storage', seen);
   step(`durable: ${JSON.stringify(durable)}`);

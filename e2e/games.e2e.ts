@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { expectStored, fingerAlong, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
 
 const ann = { id: 'p-ann', name: 'Ann', isFavorite: true };
 const carl = { id: 'p-carl', name: 'Carl', isFavorite: false };
@@ -43,15 +43,10 @@ async function slideOpen(page: Page, row: Locator, by: 'finger' | 'mouse'): Prom
   const y = box.y + box.height / 2;
   const [from, to] = [box.x + box.width - 20, box.x + box.width / 3];
   if (by === 'finger') {
-    // Playwright's touchscreen only taps: the touches go through the DevTools protocol.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-    for (let step = 1; step <= 8; step++) {
-      const x = from + ((to - from) * step) / 8;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await fingerAlong(
+      page,
+      Array.from({ length: 9 }, (_, step) => ({ x: from + ((to - from) * step) / 8, y })),
+    );
   } else {
     await page.mouse.move(from, y);
     await page.mouse.down();

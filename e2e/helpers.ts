@@ -230,3 +230,21 @@ export async function slideRowOpen(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown');
   await row.evaluate((el) => (el as HTMLElement & { open(side: 'start' | 'end'): Promise<void> }).open('end'));
 }
+
+/**
+ * A finger on the page, through the DevTools protocol (Playwright's touchscreen only taps): it
+ * touches at the first point, moves through the others, rests `holdMs` and lifts.
+ */
+export async function fingerAlong(page: Page, path: readonly { x: number; y: number }[], holdMs = 0): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const [first, ...rest] = path;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+    for (const point of rest)
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
