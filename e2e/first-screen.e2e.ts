@@ -1,7 +1,7 @@
 import { devices, expect, Page, test } from '@playwright/test';
 import { openApp, openTab, shown } from './helpers';
 
-const TEXTS = ['Tallimo', 'Games', 'Players', 'About'];
+const TEXTS = ['Tallimo', 'Games', 'Players', 'About', 'No Games Available'];
 
 /** Where each text is drawn (the box of its glyphs), among the elements shown. */
 function textBoxes(page: Page): Promise<Record<string, number[]>> {
@@ -32,6 +32,8 @@ for (const device of ['Pixel 7', 'iPhone 14'] as const) {
     test('the first screen is drawn before the app has loaded, where the app then draws it', async ({ page }) => {
       await page.route(/\.js$/, (route) => route.abort());
       await page.goto('/');
+      // Nothing stored yet: the empty list is part of the first screen.
+      await expect(page.getByText('No Games Available')).toBeVisible();
       const before = await textBoxes(page);
       expect(Object.keys(before).sort()).toEqual([...TEXTS].sort());
 
@@ -47,6 +49,26 @@ for (const device of ['Pixel 7', 'iPhone 14'] as const) {
           text,
         ).toBe(true);
       }
+    });
+
+    test.describe(() => {
+      // The app's scripts must stay away on the reload, not come from the service worker's copy.
+      test.use({ serviceWorkers: 'block' });
+
+      test('once anything is stored, the first screen leaves the list to the app', async ({ page }) => {
+        await openApp(page);
+        await expect(page.getByRole('heading', { name: 'No Games Available' })).toBeVisible();
+        await page.route(/\.js$/, (route) => route.abort());
+        await page.reload();
+        await expect(page.getByText('Tallimo', { exact: true })).toBeVisible();
+        // Asked after the page's own question, this one is answered after it, and a frame later
+        // the page shows what its answer made of it.
+        await page.evaluate(async () => {
+          await indexedDB.databases();
+          await new Promise(requestAnimationFrame);
+        });
+        await expect(page.getByText('No Games Available')).toBeHidden();
+      });
     });
 
     test('the app takes the first screen over without moving anything', async ({ page }) => {
