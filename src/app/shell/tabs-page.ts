@@ -40,6 +40,9 @@ export class TabsPage {
 
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
+  private playersShown = (): void => undefined;
+  // Settles once the Players tab's first screen stands in its stack.
+  private readonly playersBuilt = new Promise<void>((resolve) => (this.playersShown = resolve));
 
   constructor(private readonly backKey: BackKeyBridge) {
     defineTabs();
@@ -50,8 +53,10 @@ export class TabsPage {
     setTimeout(() => this.gamesRoot.set(GamesPage));
     afterNextRender(() => {
       setTimeout(() => {
+        // The next begins once the one before has drawn its screen: the two code downloads
+        // would otherwise often end together and both screens be built in one long task.
         this.buildTab('players');
-        setTimeout(() => this.buildTab('about'));
+        void this.playersBuilt.then(() => setTimeout(() => this.buildTab('about')));
       });
     });
   }
@@ -71,7 +76,8 @@ export class TabsPage {
     void this.backKey.sync();
   }
 
-  protected stackChanged(): void {
+  protected stackChanged(tab: string): void {
+    if (tab === 'players') this.playersShown();
     void this.backKey.sync();
   }
 
