@@ -124,19 +124,27 @@ export function installProbe(): void {
           });
           upgrade.observe(el, { attributes: true, attributeFilter: ['class'] });
         };
+        // A card's pending badges are there from its start, and one is shown while a change is
+        // pending ("off" hides the other).
+        const shownBadge = '.pending-slot ion-badge:not(.off)';
         const observer = new MutationObserver(() => {
-          const now = document.querySelector('app-game-scores-page:not(.ion-page-hidden) .pending-slot ion-badge');
+          const now = document.querySelector(`app-game-scores-page:not(.ion-page-hidden) ${shownBadge}`);
           if (!badge && now) {
             badge = now;
             whenUpgraded(now);
-          } else if (badge && !badge.isConnected) {
+          } else if (badge && (!badge.isConnected || !badge.matches(shownBadge))) {
             press.committedShownAt = performance.now();
             performance.mark('bench:committed-shown');
             following = false;
             observer.disconnect();
           }
         });
-        observer.observe(document.body, { subtree: true, childList: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
       };
       document.addEventListener('pointerdown', onDown, true);
     },

@@ -59,6 +59,9 @@ test(`score chart of ${CHANGES} changes: following a change made in another tab`
   page,
   context,
 }, testInfo) => {
+  // Two tabs and seven redraws of a long chart: on a busy machine that takes more than the
+  // default half minute.
+  test.setTimeout(90_000);
   await openApp(page);
   const game = longGame(CHANGES);
   await seed(page, { games: [game] });
