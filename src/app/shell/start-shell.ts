@@ -5,7 +5,7 @@ export const START_SHELL_ID = 'start-shell';
 const LATEST_MS = 5000;
 
 /** The class index.html gives the page when it draws the games list's empty state as well. */
-export const START_SHELL_EMPTY_CLASS = 'shell-empty';
+const START_SHELL_EMPTY_CLASS = 'shell-empty';
 
 /**
  * The games list's toolbar and the tab bar stand drawn, icons and all, where the static screen
