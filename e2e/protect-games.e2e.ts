@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openApp, readStored, seed, shown } from './helpers';
+import { GAMES_KEY, openApp, readStored, seed, shown } from './helpers';
 
 // Where the browser may clear the site's storage (not installed, storage not persistent), the
 // games list offers once, from the third game on, to keep the games safe.
@@ -22,6 +22,9 @@ test('comes with the third game, and never again once put off', async ({ page })
   await expect(shown(page.getByText('Game 2'))).toBeVisible();
   await expect(offer(page)).toHaveCount(0);
 
+  // The app adds the list's outline after its start: the list stored behind its back waits for
+  // that write, which would otherwise put the two games back over it.
+  await expect.poll(() => readStored(page, `${GAMES_KEY}.outline`)).toBeDefined();
   await seed(page, { games: [game(1), game(2), game(3)] });
   await expect(offer(page)).toContainText('Add Tallimo to your home screen, or export a backup from About');
   await offer(page).getByRole('button', { name: 'Not Now' }).click();
