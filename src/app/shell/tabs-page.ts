@@ -40,9 +40,6 @@ export class TabsPage {
 
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
-  private playersShown = (): void => undefined;
-  // Settles once the Players tab's first screen stands in its stack.
-  private readonly playersBuilt = new Promise<void>((resolve) => (this.playersShown = resolve));
 
   constructor(private readonly backKey: BackKeyBridge) {
     defineTabs();
@@ -53,10 +50,9 @@ export class TabsPage {
     setTimeout(() => this.gamesRoot.set(GamesPage));
     afterNextRender(() => {
       setTimeout(() => {
-        // The next begins once the one before has drawn its screen: the two code downloads
-        // would otherwise often end together and both screens be built in one long task.
+        // About follows once the Players screen stands (see stackChanged): the two code
+        // downloads would otherwise often end together and both screens be built in one long task.
         this.buildTab('players');
-        void this.playersBuilt.then(() => setTimeout(() => this.buildTab('about')));
       });
     });
   }
@@ -77,7 +73,7 @@ export class TabsPage {
   }
 
   protected stackChanged(tab: string): void {
-    if (tab === 'players') this.playersShown();
+    if (tab === 'players') setTimeout(() => this.buildTab('about'));
     void this.backKey.sync();
   }
 

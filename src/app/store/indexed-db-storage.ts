@@ -1,7 +1,10 @@
 import { promisifyRequest, UseStore } from 'idb-keyval';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 
-/** The database and object store idb-keyval uses by default, where Tallimo's values live. */
+/**
+ * The database and object store idb-keyval uses by default, where Tallimo's values live. The
+ * inline script of index.html names the database too: it looks for it on a first start.
+ */
 const DB_NAME = 'keyval-store';
 const STORE_NAME = 'keyval';
 
