@@ -376,6 +376,120 @@ describe('the games store', () => {
   });
 });
 
+describe('a game opened while the list is read', () => {
+  /** 120 games, more than one batch of the worker, each with one change in its log. */
+  function seeded(list = gamesOfOne(120)) {
+    return {
+      [GAMES_KEY]: JSON.stringify(list),
+      [GAMES_OUTLINE_KEY]: JSON.stringify(list.map((g) => ({ ...g, logEntries: [] }))),
+    };
+  }
+
+  function gamesOfOne(count: number): Game[] {
+    return Array.from({ length: count }, (_, i) => ({
+      ...newGame(),
+      id: `g${i}`,
+      name: `Game ${i}`,
+      logEntries: [{ playerId: 'p1', scoreChange: i, runningTotal: i, scoreNote: '' }],
+    }));
+  }
+
+  async function startedWith(seed: Record<string, unknown>) {
+    const s = setUp({ seed });
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await vi.waitFor(() => expect(games.shown.length).toBe(120), { interval: 1 });
+    expect(games.state()).toBe('loading');
+    return { ...s, games };
+  }
+
+  it('opens whole before the page has read the list, and its changes are stored at once, into the list as stored', async () => {
+    const { games, worker } = await startedWith(seeded());
+    const row = games.shown[100];
+
+    const opened = await games.openedRecord(row);
+
+    expect(opened).toBe(row);
+    expect(opened?.logEntries).toEqual([{ playerId: 'p1', scoreChange: 100, runningTotal: 100, scoreNote: '' }]);
+    expect(games.state()).toBe('loading');
+    row.name = 'Renamed during the start';
+    games.save(row);
+    await games.written();
+    expect(games.state()).toBe('loading');
+    const early = worker.writes.at(-1)?.lists[0];
+    expect(early?.kind === 'games' && early.order).toBe(undefined);
+    const stored = await storedList(GAMES_KEY);
+    expect(stored?.map((g) => g['name'])).toEqual(
+      [...gamesOfOne(100), row, ...gamesOfOne(120).slice(101)].map((g) => g.name),
+    );
+    expect(stored?.[99]['logEntries']).toEqual([{ playerId: 'p1', scoreChange: 99, runningTotal: 99, scoreNote: '' }]);
+
+    // The list's read comes in: the opened game stays the one on screen, with its change.
+    await games.loaded;
+    expect(games.store[100]).toBe(row);
+    expect(row.name).toBe('Renamed during the start');
+    games.save(games.store[0]);
+    await games.written();
+    expect((await storedNames(GAMES_KEY))?.[100]).toBe('Renamed during the start');
+  });
+
+  it('writes nothing before the page has read a list holding an unreadable game, and the list stays as stored', async () => {
+    const list: unknown[] = gamesOfOne(120);
+    list[7] = {
+      ...(list[7] as Game),
+      logEntries: [{ playerId: 'p1', scoreChange: 'ten', runningTotal: 7, scoreNote: '' }],
+    };
+    const seed = seeded(list as Game[]);
+    const { games, notices, worker } = await startedWith(seed);
+    const row = games.shown[100];
+
+    const opened = await games.openedRecord(row);
+    expect(opened).toBe(row);
+    row.name = 'Renamed during the start';
+    games.save(row);
+
+    await expect(games.written()).rejects.toThrow();
+    // The worker was asked, and refused.
+    expect(worker.writes.some((w) => w.lists.some((l) => l.kind === 'games' && l.order === undefined))).toBe(true);
+    expect(games.state()).toBe('unreadable');
+    expect(await stored(GAMES_KEY)).toBe(seed[GAMES_KEY]);
+    expect(notices).toContainEqual({ kind: 'not-saved', key: GAMES_KEY, why: 'unreadable' });
+  });
+
+  it('when the page closes, sends the opened game’s change to the worker in that same task', async () => {
+    const { games, worker } = await startedWith(seeded());
+    const row = games.shown[100];
+    await games.openedRecord(row);
+    TestBed.inject(ChangeSaver).register(() => {
+      row.name = 'Renamed as the page closes';
+      games.save(row);
+    });
+    const sent = worker.writes.length;
+
+    dispatchEvent(new Event('pagehide'));
+
+    expect(worker.writes.length).toBe(sent + 1);
+    await vi.waitFor(async () => expect((await storedNames(GAMES_KEY))?.[100]).toBe('Renamed as the page closes'));
+  });
+
+  it('leaves a change to any other game, or a new one, to be written with the list once it is read', async () => {
+    const { games, worker } = await startedWith(seeded());
+    const row = games.shown[100];
+    await games.openedRecord(row);
+    games.save({ ...newGame(), name: 'New during the start' });
+    row.name = 'Renamed during the start';
+    games.save(row);
+
+    await games.written();
+
+    expect(worker.writes.every((w) => w.lists.every((l) => l.kind !== 'games' || l.order !== undefined))).toBe(true);
+    const names = await storedNames(GAMES_KEY);
+    expect(names?.length).toBe(121);
+    expect(names?.[100]).toBe('Renamed during the start');
+    expect(names?.at(-1)).toBe('New during the start');
+  });
+});
+
 describe('writes that span both lists', () => {
   async function bothLoaded(seed?: Record<string, unknown>) {
     const s = setUp({ seed });

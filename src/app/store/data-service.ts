@@ -84,7 +84,11 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.list = this.replay(this.takeRead(read), replay);
     this.settle(read);
     performance.mark('tallimo:loaded', { detail: this.storageKey }); // for the benchmark
-    if (read.unreadable) return;
+    if (read.unreadable) {
+      // Changes made meanwhile cannot be written over it: the user hears so, as for any later one.
+      if (replay.length > 0) this.saveToStorage();
+      return;
+    }
     if (replay.length > 0 || read.rewrite) this.saveToStorage();
     else this.writer.resume();
   }
@@ -230,9 +234,25 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   // ---- For the writer
 
   takeWrite(): ListWrite {
+    // Before the list has been read whole, only the records opened ahead of it are written; what
+    // was saved meanwhile is written again, with the whole list, once it has been read.
+    if (this.state() === 'loading' && this.persistence.writeEarly) return this.persistence.writeEarly();
     const saved = this.savedSinceWrite;
     this.savedSinceWrite = new Set();
     return this.persistence.write(this.list, saved);
+  }
+
+  /**
+   * Whether the list can be written while it is still being read: since the start, only records
+   * opened ahead of the read were changed, and those can be written into the list as stored.
+   */
+  writableEarly(): boolean {
+    return (
+      this.state() === 'loading' &&
+      this.beforeLoad.length > 0 &&
+      this.beforeLoad.every((change) => change.kind === 'save' && this.persistence.isOpened?.(change.record)) &&
+      (this.persistence.writableEarly?.() ?? false)
+    );
   }
 
   /** The list's share of a backup file: as a write would send it, with nothing taken for written. */
@@ -321,7 +341,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     const same = held.get(record.id);
     if (!same || same === record) return record;
     held.delete(record.id); // ids may repeat in what comes in: each held record stands for one
-    takeFields(same, record);
+    // A record opened before the list was read is the same stored record, maybe changed since on screen.
+    if (!this.persistence.isOpened?.(same)) takeFields(same, record);
     this.persistence.adopt?.(same, record);
     return same;
   }
@@ -357,7 +378,7 @@ function byIdOf<T extends StoredRecord>(records: readonly T[]): Map<string, T> {
  * Gives `target` exactly the fields of `source`. Fields are defined, not assigned, so that a
  * field named like a built-in one ("__proto__", from a stored or imported record) stays a field.
  */
-function takeFields(target: object, source: object): void {
+export function takeFields(target: object, source: object): void {
   for (const key of Object.keys(target)) {
     if (!Object.hasOwn(source, key)) Reflect.deleteProperty(target, key);
   }

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Game } from '../model/game';
-import { DataService } from './data-service';
+import { DataService, takeFields } from './data-service';
 import { GameListPersistence } from './game-list/game-list-persistence';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { ListRead } from './list-persistence';
@@ -46,6 +46,27 @@ export class GameDataService extends DataService<Game> {
     const list = this.store;
     const outlines = this.outlines();
     return outlines === null ? list : this.replay(outlines.slice());
+  }
+
+  /**
+   * The game that a row opens. While the first load is under way, the row's own game is made
+   * whole from the worker's read of the list as soon as that read is done, instead of once the
+   * page has taken in every game, and its changes are written from then on. Otherwise, and
+   * when that cannot be, as `loadedRecord`.
+   */
+  async openedRecord(shown: Game): Promise<Game | undefined> {
+    const early = () => this.state() === 'loading' && this.outlines()?.includes(shown) === true;
+    if (early() && this.games.isOpened(shown)) return shown;
+    const sent = early() ? await this.games.openEarly(shown) : null;
+    if (sent && early() && sent.game.id === shown.id) {
+      if (!this.games.isOpened(shown)) {
+        takeFields(shown, sent.game);
+        this.games.holdOpened(shown, sent.token);
+        this.changed();
+      }
+      return shown;
+    }
+    return this.loadedRecord(shown);
   }
 
   /**

@@ -38,6 +38,15 @@ export interface ListPersistence<T> {
   heldAsIs?(record: T): boolean;
   /** The worker no longer holds what it was sent (`tokens`, or everything). */
   forget?(tokens?: readonly number[]): void;
+  /**
+   * Whether `record` was opened while the list was being read: it keeps its own values, changed
+   * on screen since, when the read comes in.
+   */
+  isOpened?(record: T): boolean;
+  /** Whether the list can be written before it has been read whole: only the opened records changed. */
+  writableEarly?(): boolean;
+  /** This list's share of a write made before it has been read whole: its opened records. */
+  writeEarly?(): ListWrite;
 }
 
 /** A list written whole as JSON text under one key: the players. */

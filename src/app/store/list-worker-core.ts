@@ -1,5 +1,5 @@
 import { Backup, BACKUP_FORMAT, BACKUP_VERSION, BackupError, readBackup } from '../model/backup-form';
-import { parseListText, StoredDataError } from '../model/stored-form';
+import { parseGame, parseListText, StoredDataError } from '../model/stored-form';
 import { gameText, joinList, outlineText } from './game-list/game-texts';
 import { STORAGE_CLOSED } from './list-persistence';
 import type { Entry, KeyValueStorage } from './key-value-storage';
@@ -21,6 +21,16 @@ interface HeldGame {
   outline: string;
 }
 
+/** A games list as the worker read it, while the page is still taking its games in. */
+interface ReadList {
+  key: string;
+  firstToken: number;
+  /** Each game's id, by position. */
+  ids: readonly unknown[];
+  /** Whether the page can read every game of it; found out once, when it is first needed. */
+  whole: boolean | null;
+}
+
 /**
  * The lists' worker: reads the games list and cuts it into one text per game, and writes every
  * list. It keeps each game's text from the read on, so that a write needs only the games that
@@ -34,6 +44,10 @@ export class ListWorkerCore {
   /** Games read from backup files, held until a write takes them into a list. */
   private readonly imported = new Map<number, HeldGame>();
   private readonly batches = new Map<number, Batches>();
+  /** The games lists being read, by read, until every batch has gone to the page. */
+  private readonly reads = new Map<number, Promise<ReadList | null>>();
+  /** The games list read last under each key. */
+  private readonly lastRead = new Map<string, ReadList>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -50,6 +64,9 @@ export class ListWorkerCore {
         break;
       case 'records':
         this.batchesOf(request.id).ask();
+        break;
+      case 'game':
+        void this.sendGame(request.id, request.gameId);
         break;
       case 'write':
         this.write(request);
@@ -74,6 +91,8 @@ export class ListWorkerCore {
    * it is missing or differs, then the games a batch at a time as the page asks for them.
    */
   private async read(id: number, key: string, outlineKey: string, firstToken: number): Promise<void> {
+    let listRead: (list: ReadList | null) => void = () => undefined;
+    this.reads.set(id, new Promise((resolve) => (listRead = resolve)));
     let raw: unknown[];
     let kept: unknown;
     try {
@@ -81,6 +100,9 @@ export class ListWorkerCore {
       raw = parseListText(await this.storage.get(key));
     } catch (error) {
       const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
+      listRead(null);
+      this.reads.delete(id);
+      this.lastRead.delete(key);
       this.reply({ kind: 'unreadable', id, reason });
       return;
     }
@@ -93,10 +115,49 @@ export class ListWorkerCore {
       held.set(firstToken + i, { text: texts[i], outline: outlines[i] });
     }
     this.games.set(key, held);
+    const list: ReadList = { key, firstToken, ids: raw.map(idOf), whole: null };
+    this.lastRead.set(key, list);
+    listRead(list);
     const outline = joinList(outlines);
     const outlineOutOfDate = raw.length > 0 && outline !== kept;
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
     await this.sendBatches(id, texts, outlineOutOfDate);
+    this.reads.delete(id);
+  }
+
+  /**
+   * Sends one game of a list being read, as soon as the list is read: a game tapped during a
+   * start opens before the page has taken in every game. Its changes are then written before that
+   * too (`readGames`), so whether every game of the list can be read is found out next.
+   */
+  private async sendGame(id: number, gameId: string): Promise<void> {
+    const list = await this.reads.get(id);
+    const index = list ? list.ids.indexOf(gameId) : -1;
+    const token = list && index >= 0 ? list.firstToken + index : null;
+    const game = list && token !== null ? this.games.get(list.key)?.get(token) : undefined;
+    if (!list || token === null || !game) {
+      this.reply({ kind: 'game', id, gameId, token: null });
+      return;
+    }
+    this.reply({ kind: 'game', id, gameId, token, text: game.text });
+    this.isWhole(list);
+  }
+
+  /** Whether the page can read every game the worker holds of `list`, as its own read does. */
+  private isWhole(list: ReadList): boolean {
+    if (list.whole === null) {
+      list.whole = false;
+      const held = this.games.get(list.key);
+      if (!held) return false;
+      let n = 0;
+      try {
+        for (const game of held.values()) parseGame(JSON.parse(game.text), `Game ${++n}`);
+        list.whole = true;
+      } catch {
+        // An unreadable game: the list waits for the page's read, which tells the user.
+      }
+    }
+    return list.whole;
   }
 
   /**
@@ -146,7 +207,7 @@ export class ListWorkerCore {
     const texts: Record<string, string> = {};
     for (const list of [request.games, request.players]) {
       if (list.kind === 'text') texts[list.key] = list.text;
-      else texts[list.key] = joinList(this.heldGames(list, missing).map((game) => game.text));
+      else texts[list.key] = joinList(this.heldGames(list, list.order ?? [], missing).map((game) => game.text));
     }
     if (missing.length > 0) {
       this.reply({ kind: 'exported', id: request.id, missing });
@@ -176,7 +237,7 @@ export class ListWorkerCore {
       if (list.kind === 'text') {
         entries.push([list.key, list.text]);
       } else {
-        const games = this.heldGames(list, missing);
+        const games = list.order ? this.heldGames(list, list.order, missing) : this.readGames(list, missing);
         entries.push(
           [list.key, joinList(games.map((game) => game.text))],
           [list.outlineKey, joinList(games.map((game) => game.outline))],
@@ -218,21 +279,43 @@ export class ListWorkerCore {
       );
   }
 
+  /**
+   * The games of a list the page is still reading: the list as the worker read it, with the
+   * texts just sent in place of the ones read. Only while every game of it can be read: an
+   * unreadable list is written over by nobody, and its changes wait for the page's read.
+   */
+  private readGames(list: Extract<ListWrite, { kind: 'games' }>, missing: number[]): HeldGame[] {
+    const held = this.games.get(list.key);
+    const sent = list.texts.map(([token]) => token);
+    const listRead = this.lastRead.get(list.key);
+    if (!held || !listRead || !this.isWhole(listRead) || sent.some((token) => !held.has(token))) {
+      // The page sends these games with a write of the whole list, once it has read the list.
+      missing.push(...(sent.length > 0 ? sent : [0]));
+      return [];
+    }
+    for (const [token, text] of list.texts) held.set(token, { text, outline: outlineText(JSON.parse(text)) });
+    return [...held.values()];
+  }
+
   /** The games of the list, in its order, from the texts held and the ones just sent. */
-  private heldGames(list: Extract<ListWrite, { kind: 'games' }>, missing: number[]): HeldGame[] {
+  private heldGames(
+    list: Extract<ListWrite, { kind: 'games' }>,
+    order: readonly number[],
+    missing: number[],
+  ): HeldGame[] {
     const before = this.games.get(list.key) ?? new Map<number, HeldGame>();
     for (const [token, text] of list.texts) {
       before.set(token, { text, outline: outlineText(JSON.parse(text)) });
     }
     // Games imported from a backup come into the list now.
-    for (const token of list.order) {
+    for (const token of order) {
       const imported = this.imported.get(token);
       if (imported && !before.has(token)) before.set(token, imported);
       this.imported.delete(token);
     }
     const held = new Map<number, HeldGame>();
     const games: HeldGame[] = [];
-    for (const token of list.order) {
+    for (const token of order) {
       const game = before.get(token);
       if (!game) {
         missing.push(token);
@@ -269,6 +352,10 @@ class Batches {
     }
     return new Promise((resolve) => (this.waiting = resolve));
   }
+}
+
+function idOf(raw: unknown): unknown {
+  return typeof raw === 'object' && raw !== null ? (raw as { id?: unknown }).id : undefined;
 }
 
 export function isWriterMark(value: unknown): value is WriterMark {

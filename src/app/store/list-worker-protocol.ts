@@ -20,8 +20,11 @@ export type ListWrite =
       readonly kind: 'games';
       readonly key: string;
       readonly outlineKey: string;
-      /** Every game of the list, in order, by the token that stands for it. */
-      readonly order: readonly number[];
+      /**
+       * Every game of the list, in order, by the token that stands for it. Left out while the page
+       * is still reading the list: the games are then the list as the worker read it, in its order.
+       */
+      readonly order?: readonly number[];
       /** The texts of the games the worker lacks or that changed, by token. */
       readonly texts: readonly (readonly [number, string])[];
     };
@@ -43,6 +46,8 @@ export type ListWorkerRequest =
   | { readonly kind: 'read-backup'; readonly id: number; readonly file: Blob; readonly firstToken: number }
   /** Send the next batch of the games of read `id`. */
   | { readonly kind: 'records'; readonly id: number }
+  /** Send the text of the game `gameId` of read `id` once the list is read, ahead of the batches. */
+  | { readonly kind: 'game'; readonly id: number; readonly gameId: string }
   | {
       readonly kind: 'write';
       readonly seq: number;
@@ -84,6 +89,17 @@ export type ListWorkerReply =
   | { readonly kind: 'backup'; readonly id: number; readonly exportedAt: string; readonly players: string }
   /** A batch of the games read, as text; the last one carries how many there were. */
   | { readonly kind: 'records'; readonly id: number; readonly texts: readonly string[]; readonly end?: GameListEnd }
+  /**
+   * The game asked for, with the token it has in read `id`; no token when the list does not hold
+   * it (or could not be read).
+   */
+  | {
+      readonly kind: 'game';
+      readonly id: number;
+      readonly gameId: string;
+      readonly token: number | null;
+      readonly text?: string;
+    }
   /** The stored value is not a list, or the backup file was refused: why, in the user's words. */
   | { readonly kind: 'unreadable'; readonly id: number; readonly reason: string }
   /** The write's transaction holds every value and is committing. */

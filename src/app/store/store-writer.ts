@@ -22,6 +22,8 @@ export interface WrittenList {
   reload(): Promise<void>;
   /** The worker no longer holds what it was sent (`tokens`, or everything). */
   forget(tokens?: readonly number[]): void;
+  /** Whether the list, still being read, can be written already (`takeWrite` gives what can be). */
+  writableEarly?(): boolean;
 }
 
 /** Something the user is to be told about their data. */
@@ -44,7 +46,8 @@ export class NotSavedError extends Error {
  * lands whole or not at all, as long as both stores are changed in one go, without waiting in
  * between. Writes reach storage in the order they were asked for; asks that come while one is
  * under way fold into one write of the newest lists. Nothing is written before every list has
- * been read, nor over a list that could not be read, nor by a tab that is not the writer.
+ * been read (but for games opened during the start, which the worker writes into the list it
+ * read), nor over a list that could not be read, nor by a tab that is not the writer.
  *
  * Each write checks, in its own transaction, that this tab wrote last (the writer mark): a tab
  * that lost the right to write (to a tab that took over while this one slept in the browser's
@@ -213,6 +216,12 @@ export class StoreWriter {
    */
   writeNow(): void {
     if (!this.mayWrite()) return;
+    if (this.lists.some((l) => l.state() === 'loading')) {
+      // The page has not read that list whole: only the worker holds the rest of it, and writes
+      // it now, unless a write is under way.
+      void this.run();
+      return;
+    }
     const unissued = this.dirty.size > 0 || this.everyList || this.begun > this.issued;
     if (!unissued) return;
     const lists = this.lists.filter((l) => l.state() === 'ready' && !this.replacing.has(l));
@@ -248,7 +257,11 @@ export class StoreWriter {
   }
 
   private mayWrite(): boolean {
-    return this.tabs.role() === 'writer' && this.claimed && this.lists.every((l) => l.state() !== 'loading');
+    return (
+      this.tabs.role() === 'writer' &&
+      this.claimed &&
+      this.lists.every((l) => l.state() !== 'loading' || l.writableEarly?.() === true)
+    );
   }
 
   private async run(): Promise<void> {
@@ -259,7 +272,9 @@ export class StoreWriter {
         if (!this.mayWrite()) break;
         this.rejectRefused();
         const lists = this.lists.filter(
-          (l) => (this.everyList || this.dirty.has(l)) && (l.state() === 'ready' || this.replacing.has(l)),
+          (l) =>
+            (this.everyList || this.dirty.has(l)) &&
+            (l.state() === 'ready' || this.replacing.has(l) || l.writableEarly?.() === true),
         );
         this.dirty.clear();
         this.everyList = false;
@@ -397,8 +412,9 @@ export class StoreWriter {
    */
   private async becomeWriter(first: boolean): Promise<void> {
     if (first) {
+      // The first write marks the storage: once every list is read, or a game opened during the
+      // start has changed (`mayWrite`).
       this.claimNext = true;
-      await Promise.all(this.lists.map((l) => l.loaded));
     } else {
       // What was changed here while another tab wrote was never saved: the lists as stored win.
       for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });

@@ -37,7 +37,8 @@ import { formatDay } from './date-format';
  * Every stored game, the way into scoring one or a rematch of it, and the start of a new one.
  * Only the rows on screen are drawn (`VisibleRows`), each with its sliding options once touched
  * or focused (`RowOptions`). Right after a start the rows may show the games' outlines while
- * their logs are still being read: a game is opened, played again or deleted once it has loaded.
+ * their logs are still being read: a game opens as soon as its own log is in, and is played
+ * again or deleted once every game has loaded.
  */
 @Component({
   selector: 'app-games-page',
@@ -102,7 +103,7 @@ export class GamesPage {
     this.opening = true;
     try {
       const [game, { GameScoresPage }] = await Promise.all([
-        this.gameDataStore.loadedRecord(shown),
+        this.gameDataStore.openedRecord(shown),
         import('./game-scores-page'),
       ]);
       if (game) await this.navCtrl.push(GameScoresPage, { selectedGame: game });

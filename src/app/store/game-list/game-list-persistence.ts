@@ -44,6 +44,13 @@ export class GameListPersistence implements ListPersistence<Game> {
   /** Finished games found changed in place while the page was idle, for the next write. */
   private readonly stale = new Set<Game>();
   private checking: readonly Game[] | null = null;
+  /**
+   * Games opened while the list is being read, by token: the worker sent their texts as soon as
+   * it had read the list, and writes their changes into the list it read.
+   */
+  private readonly opened = new Map<Game, number>();
+  /** The worker cannot write the list before the page has read it (it lost what it read, say). */
+  private earlyRefused = false;
   /** Asks for a write: the idle check found a change nobody saved. */
   changeFound: () => void = () => undefined;
 
@@ -134,6 +141,7 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   adopt(held: Game, read: Game): void {
+    this.opened.delete(held);
     const token = this.tokens.get(read);
     const snapshot = this.snapshots.get(read);
     if (token !== undefined) this.tokens.set(held, token);
@@ -155,8 +163,50 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   forget(tokens?: readonly number[]): void {
+    if (this.underway) this.earlyRefused = true;
     if (tokens) tokens.forEach((token) => this.held.delete(token));
     else this.held.clear();
+  }
+
+  /**
+   * The whole game a row of the outline stands for, while the list is being read: the worker
+   * sends its text as soon as it has read the list, ahead of the page's batches. Null when the
+   * read has ended meanwhile, or the game cannot be had that way.
+   */
+  async openEarly(shown: Game): Promise<{ game: Game; token: number } | null> {
+    const read = this.underway;
+    if (!read || !shown.id) return null;
+    const sent = await read.game(shown.id);
+    if (!sent || this.underway !== read) return null;
+    let game: Game;
+    try {
+      game = parseGame(JSON.parse(sent.text), 'The game');
+    } catch {
+      return null; // the page's read tells the user about it
+    }
+    return { game, token: sent.token };
+  }
+
+  /** `game`, opened while the list is being read, holds its stored text sent for `token`. */
+  holdOpened(game: Game, token: number): void {
+    this.opened.set(game, token);
+    this.tokens.set(game, token);
+  }
+
+  /** Whether `game` was opened while the list was being read, and has not been taken in with it yet. */
+  isOpened(game: Game): boolean {
+    return this.opened.has(game);
+  }
+
+  /** Whether the worker can write the list now, before the page has read it: only the opened games changed. */
+  writableEarly(): boolean {
+    return this.underway !== null && this.opened.size > 0 && !this.earlyRefused;
+  }
+
+  /** The list's share of a write made before the page has read it: the opened games, in the list the worker read. */
+  writeEarly(): ListWrite {
+    const texts = [...this.opened].map(([game, token]): [number, string] => [token, gameText(game)]);
+    return { kind: 'games', key: this.key, outlineKey: this.outlineKey, texts };
   }
 
   /**
@@ -169,6 +219,8 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   private async readOnce(early?: (games: Game[]) => void): Promise<ListRead<Game>> {
+    this.opened.clear();
+    this.earlyRefused = false;
     const outlines = early ? new Outlines(early) : null;
     if (outlines) {
       void this.storage
@@ -289,6 +341,11 @@ class Outlines {
 
 class WorkerStopped extends Error {}
 
+interface SentGame {
+  token: number;
+  text: string;
+}
+
 interface ReadGames {
   records: Game[];
   /** The token of each record, by position in the stored list. */
@@ -311,6 +368,9 @@ class ReadUnderway {
   private hurried = false;
   private pumping = false;
   private done = false;
+  /** Games asked for ahead of the batches, by id. */
+  private readonly asked = new Map<string, Promise<SentGame | null>>();
+  private readonly answers = new Map<string, (game: SentGame | null) => void>();
   private settle: (read: ReadGames) => void = () => undefined;
   private fail: (error: unknown) => void = () => undefined;
   private readonly stopListening: () => void;
@@ -356,6 +416,12 @@ class ReadUnderway {
         if (this.hurried && !this.end) this.askNextBatch();
         void this.pump();
         break;
+      case 'game': {
+        const answer = this.answers.get(reply.gameId);
+        this.answers.delete(reply.gameId);
+        answer?.(reply.token !== null && reply.text !== undefined ? { token: reply.token, text: reply.text } : null);
+        break;
+      }
       case 'unreadable':
         this.finishWith(new StoredDataError(reply.reason));
         break;
@@ -373,6 +439,18 @@ class ReadUnderway {
   hurry(): void {
     this.hurried = true;
     this.askForGames();
+  }
+
+  /** The stored text of one game of the list and its token, as soon as the worker has read the list. */
+  game(gameId: string): Promise<SentGame | null> {
+    let asked = this.asked.get(gameId);
+    if (!asked) {
+      if (this.done) return Promise.resolve(null);
+      asked = new Promise((resolve) => this.answers.set(gameId, resolve));
+      this.asked.set(gameId, asked);
+      this.worker.post({ kind: 'game', id: this.id, gameId });
+    }
+    return asked;
   }
 
   // One batch at a time, each once the one before is parsed: taking a batch in is work for the
@@ -426,6 +504,8 @@ class ReadUnderway {
     this.done = true;
     this.stopListening();
     this.stopWatching();
+    this.answers.forEach((answer) => answer(null));
+    this.answers.clear();
     if (result instanceof Error) this.fail(result);
     else this.settle(result);
   }
