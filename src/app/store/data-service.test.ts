@@ -424,6 +424,19 @@ describe('a game opened while the list is read', () => {
     );
     expect(stored?.[99]['logEntries']).toEqual([{ playerId: 'p1', scoreChange: 99, runningTotal: 99, scoreNote: '' }]);
 
+    // A second game, asked for once the worker has cut the list into texts, comes from those.
+    const second = games.shown[5];
+    expect(await games.openedRecord(second)).toBe(second);
+    expect(second.logEntries).toEqual([{ playerId: 'p1', scoreChange: 5, runningTotal: 5, scoreNote: '' }]);
+    second.name = 'Renamed too';
+    games.save(second);
+    await games.written();
+    expect(games.state()).toBe('loading');
+    expect((await storedNames(GAMES_KEY))?.filter((name, i) => name !== `Game ${i}`)).toEqual([
+      'Renamed too',
+      'Renamed during the start',
+    ]);
+
     // The list's read comes in: the opened game stays the one on screen, with its change.
     await games.loaded;
     expect(games.store[100]).toBe(row);

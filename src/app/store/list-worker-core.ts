@@ -21,6 +21,12 @@ interface HeldGame {
   outline: string;
 }
 
+/** A read of a games list: the games asked for before it was read, then the list. */
+interface ListUnderway {
+  list: ReadList | null;
+  asked: string[];
+}
+
 /** A games list as the worker read it, while the page is still taking its games in. */
 interface ReadList {
   key: string;
@@ -45,7 +51,7 @@ export class ListWorkerCore {
   private readonly imported = new Map<number, HeldGame>();
   private readonly batches = new Map<number, Batches>();
   /** The games lists being read, by read, until every batch has gone to the page. */
-  private readonly reads = new Map<number, Promise<ReadList | null>>();
+  private readonly reads = new Map<number, ListUnderway>();
   /** The games list read last under each key. */
   private readonly lastRead = new Map<string, ReadList>();
 
@@ -66,7 +72,7 @@ export class ListWorkerCore {
         this.batchesOf(request.id).ask();
         break;
       case 'game':
-        void this.sendGame(request.id, request.gameId);
+        this.sendGame(request.id, request.gameId);
         break;
       case 'write':
         this.write(request);
@@ -91,8 +97,8 @@ export class ListWorkerCore {
    * it is missing or differs, then the games a batch at a time as the page asks for them.
    */
   private async read(id: number, key: string, outlineKey: string, firstToken: number): Promise<void> {
-    let listRead: (list: ReadList | null) => void = () => undefined;
-    this.reads.set(id, new Promise((resolve) => (listRead = resolve)));
+    const underway: ListUnderway = { list: null, asked: [] };
+    this.reads.set(id, underway);
     let raw: unknown[];
     let kept: unknown;
     try {
@@ -100,11 +106,22 @@ export class ListWorkerCore {
       raw = parseListText(await this.storage.get(key));
     } catch (error) {
       const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
-      listRead(null);
       this.reads.delete(id);
       this.lastRead.delete(key);
+      underway.asked.forEach((gameId) => this.reply({ kind: 'game', id, gameId, token: null }));
       this.reply({ kind: 'unreadable', id, reason });
       return;
+    }
+    const list: ReadList = { key, firstToken, ids: raw.map(idOf), whole: null };
+    // A game tapped meanwhile goes first, before the list is cut into texts: its text is the one
+    // the list will hold.
+    for (const gameId of underway.asked) {
+      const index = list.ids.indexOf(gameId);
+      this.reply(
+        index < 0
+          ? { kind: 'game', id, gameId, token: null }
+          : { kind: 'game', id, gameId, token: firstToken + index, text: JSON.stringify(raw[index]) },
+      );
     }
     const held = new Map<number, HeldGame>();
     const texts = new Array<string>(raw.length);
@@ -115,9 +132,9 @@ export class ListWorkerCore {
       held.set(firstToken + i, { text: texts[i], outline: outlines[i] });
     }
     this.games.set(key, held);
-    const list: ReadList = { key, firstToken, ids: raw.map(idOf), whole: null };
     this.lastRead.set(key, list);
-    listRead(list);
+    underway.list = list;
+    if (underway.asked.length > 0) this.isWhole(list);
     const outline = joinList(outlines);
     const outlineOutOfDate = raw.length > 0 && outline !== kept;
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
@@ -130,8 +147,13 @@ export class ListWorkerCore {
    * start opens before the page has taken in every game. Its changes are then written before that
    * too (`readGames`), so whether every game of the list can be read is found out next.
    */
-  private async sendGame(id: number, gameId: string): Promise<void> {
-    const list = await this.reads.get(id);
+  private sendGame(id: number, gameId: string): void {
+    const underway = this.reads.get(id);
+    if (underway && !underway.list) {
+      underway.asked.push(gameId); // sent as soon as the list is read
+      return;
+    }
+    const list = underway?.list;
     const index = list ? list.ids.indexOf(gameId) : -1;
     const token = list && index >= 0 ? list.firstToken + index : null;
     const game = list && token !== null ? this.games.get(list.key)?.get(token) : undefined;
