@@ -123,6 +123,9 @@ export class ListWorkerCore {
           : { kind: 'game', id, gameId, token: firstToken + index, text: JSON.stringify(raw[index]) },
       );
     }
+    // A game opened already has its changes written into this list before the page has read it:
+    // whether every game of it can be read is found out on the way.
+    let whole: boolean | null = underway.asked.length > 0 ? true : null;
     const held = new Map<number, HeldGame>();
     const texts = new Array<string>(raw.length);
     const outlines = new Array<string>(raw.length);
@@ -130,11 +133,12 @@ export class ListWorkerCore {
       texts[i] = JSON.stringify(raw[i]);
       outlines[i] = outlineText(raw[i]);
       held.set(firstToken + i, { text: texts[i], outline: outlines[i] });
+      if (whole) whole = readable(raw[i], i);
     }
+    list.whole = whole;
     this.games.set(key, held);
     this.lastRead.set(key, list);
     underway.list = list;
-    if (underway.asked.length > 0) this.isWhole(list);
     const outline = joinList(outlines);
     const outlineOutOfDate = raw.length > 0 && outline !== kept;
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
@@ -168,15 +172,15 @@ export class ListWorkerCore {
   /** Whether the page can read every game the worker holds of `list`, as its own read does. */
   private isWhole(list: ReadList): boolean {
     if (list.whole === null) {
-      list.whole = false;
       const held = this.games.get(list.key);
       if (!held) return false;
       let n = 0;
-      try {
-        for (const game of held.values()) parseGame(JSON.parse(game.text), `Game ${++n}`);
-        list.whole = true;
-      } catch {
-        // An unreadable game: the list waits for the page's read, which tells the user.
+      list.whole = true;
+      for (const game of held.values()) {
+        if (!readable(JSON.parse(game.text), n++)) {
+          list.whole = false;
+          break;
+        }
       }
     }
     return list.whole;
@@ -373,6 +377,16 @@ class Batches {
       return Promise.resolve();
     }
     return new Promise((resolve) => (this.waiting = resolve));
+  }
+}
+
+/** Whether the page's read takes the game at `index` of a list. An unreadable one is told by that read. */
+function readable(raw: unknown, index: number): boolean {
+  try {
+    parseGame(raw, `Game ${index + 1}`);
+    return true;
+  } catch {
+    return false;
   }
 }
 
