@@ -102,8 +102,9 @@ export class ListWorkerCore {
     let raw: unknown[];
     let kept: unknown;
     try {
-      kept = await this.storage.get(outlineKey).catch(() => undefined);
-      raw = parseListText(await this.storage.get(key));
+      let value: unknown;
+      [kept, value] = await Promise.all([this.storage.get(outlineKey).catch(() => undefined), this.storage.get(key)]);
+      raw = parseListText(value);
     } catch (error) {
       const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
       this.reads.delete(id);
