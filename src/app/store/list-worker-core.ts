@@ -234,7 +234,7 @@ export class ListWorkerCore {
     const texts: Record<string, string> = {};
     for (const list of [request.games, request.players]) {
       if (list.kind === 'text') texts[list.key] = list.text;
-      else texts[list.key] = joinList(this.heldGames(list, list.order ?? [], missing).map((game) => game.text));
+      else texts[list.key] = joinList(this.gamesOf(list, missing).map((game) => game.text));
     }
     if (missing.length > 0) {
       this.reply({ kind: 'exported', id: request.id, missing });
@@ -264,7 +264,7 @@ export class ListWorkerCore {
       if (list.kind === 'text') {
         entries.push([list.key, list.text]);
       } else {
-        const games = list.order ? this.heldGames(list, list.order, missing) : this.readGames(list, missing);
+        const games = this.gamesOf(list, missing);
         entries.push(
           [list.key, joinList(games.map((game) => game.text))],
           [list.outlineKey, joinList(games.map((game) => game.outline))],
@@ -304,6 +304,10 @@ export class ListWorkerCore {
         () => this.reply({ kind: 'written', seq, outcome }),
         (error: unknown) => this.reply({ kind: 'written', seq, outcome: 'failed', error: describe(error) }),
       );
+  }
+
+  private gamesOf(list: Extract<ListWrite, { kind: 'games' }>, missing: number[]): HeldGame[] {
+    return list.order ? this.heldGames(list, list.order, missing) : this.readGames(list, missing);
   }
 
   /**
