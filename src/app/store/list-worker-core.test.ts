@@ -23,6 +23,16 @@ function started(list: unknown[]) {
   const replies: ListWorkerReply[] = [];
   const core = new ListWorkerCore(storage, (reply) => replies.push(reply));
   const send = (request: ListWorkerRequest) => core.receive(structuredClone(request));
+  /** A write of the page before it has read the list: the game of `token`, with `game` as its text. */
+  const writeEarly = (token: number, game: unknown) =>
+    send({
+      kind: 'write',
+      seq: 1,
+      tab: 't',
+      claim: true,
+      keepUnreadable: [],
+      lists: [{ kind: 'games', key: GAMES_KEY, outlineKey: GAMES_OUTLINE_KEY, texts: [[token, JSON.stringify(game)]] }],
+    });
   send({ kind: 'read', id: 1, key: GAMES_KEY, outlineKey: GAMES_OUTLINE_KEY, firstToken: 10 });
   const reply = <K extends ListWorkerReply['kind']>(kind: K) =>
     vi.waitFor(() => {
@@ -30,7 +40,7 @@ function started(list: unknown[]) {
       if (!found) throw new Error(`no ${kind} yet`);
       return found;
     });
-  return { storage, replies, send, reply };
+  return { storage, replies, send, writeEarly, reply };
 }
 
 describe.each([
@@ -49,18 +59,11 @@ describe.each([
 
   it('comes with its stored text and token, and its change is written into the whole list', async () => {
     const list = stored(60);
-    const { game, send, reply, storage } = await opened(list);
+    const { game, writeEarly, reply, storage } = await opened(list);
     expect(game).toEqual({ kind: 'game', id: 1, gameId: 'g7', token: 17, text: JSON.stringify(list[7]) });
 
     const changed = { ...(list[7] as object), name: 'Renamed' };
-    send({
-      kind: 'write',
-      seq: 1,
-      tab: 't',
-      claim: true,
-      keepUnreadable: [],
-      lists: [{ kind: 'games', key: GAMES_KEY, outlineKey: GAMES_OUTLINE_KEY, texts: [[17, JSON.stringify(changed)]] }],
-    });
+    writeEarly(17, changed);
 
     expect(await reply('written')).toMatchObject({ outcome: 'written' });
     const after = [...list.slice(0, 7), changed, ...list.slice(8)];
@@ -72,17 +75,10 @@ describe.each([
 
   it('is refused a write while another game of the list cannot be read, and the stored list stays as it is', async () => {
     const list = stored(60, 40);
-    const { send, reply, storage } = await opened(list);
+    const { writeEarly, reply, storage } = await opened(list);
     const before = storage.values.get(GAMES_KEY);
 
-    send({
-      kind: 'write',
-      seq: 1,
-      tab: 't',
-      claim: true,
-      keepUnreadable: [],
-      lists: [{ kind: 'games', key: GAMES_KEY, outlineKey: GAMES_OUTLINE_KEY, texts: [[17, JSON.stringify(list[7])]] }],
-    });
+    writeEarly(17, list[7]);
 
     expect(await reply('written')).toMatchObject({ outcome: 'failed', missing: [17] });
     expect(storage.values.get(GAMES_KEY)).toBe(before);
