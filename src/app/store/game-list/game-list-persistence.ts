@@ -27,6 +27,10 @@ const HURRIED_SLICE_MS = 30;
  *   its values taken when its text was last sent; finished games, which no screen changes and
  *   which are nearly all of the values, are compared while the page is idle), and the worker
  *   joins the list and its outline and stores them in one transaction.
+ * - A game opened while the page is still reading the list (`openEarly`): the worker sends its
+ *   text as soon as it has read the list, ahead of the batches, and writes its changes into the
+ *   list as it read it (`writeEarly`, a write without an order), once it has found every game of
+ *   that list readable. Nothing else is written before the page has read the list.
  */
 export class GameListPersistence implements ListPersistence<Game> {
   private readonly tokens = new WeakMap<Game, number>();
