@@ -469,6 +469,20 @@ describe('a game opened while the list is read', () => {
     expect(notices).toContainEqual({ kind: 'not-saved', key: GAMES_KEY, why: 'unreadable' });
   });
 
+  it('once the list is in, costs no write of its own when it was not changed', async () => {
+    const { games, worker } = await startedWith(seeded(gamesOfOne(120).map((g) => ({ ...g, isComplete: true }))));
+    await games.openedRecord(games.shown[100]);
+    await games.loaded;
+    games.save(games.store[0]);
+    await games.written();
+    const writes = worker.writes.length;
+
+    // Finished games are compared with what was written while the page is idle.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(worker.writes.length).toBe(writes);
+  });
+
   it('when the page closes, sends the opened game’s change to the worker in that same task', async () => {
     const { games, worker } = await startedWith(seeded());
     const row = games.shown[100];

@@ -145,9 +145,11 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   adopt(held: Game, read: Game): void {
-    this.opened.delete(held);
+    // A game opened during the read kept its own values, maybe changed since: the read's snapshot
+    // is not of them (its arrays are the read's), so the next write sends the game's text.
+    const opened = this.opened.delete(held);
     const token = this.tokens.get(read);
-    const snapshot = this.snapshots.get(read);
+    const snapshot = opened ? undefined : this.snapshots.get(read);
     if (token !== undefined) this.tokens.set(held, token);
     if (snapshot) this.snapshots.set(held, snapshot);
     else this.snapshots.delete(held);
