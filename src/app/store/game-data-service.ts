@@ -40,7 +40,8 @@ export class GameDataService extends DataService<Game> {
   /**
    * What a list screen shows: `store`, or while the first load is under way and the stored
    * games' outlines came first, those outlines with the changes made meanwhile. A game taken
-   * from here must go through `loadedRecord` before it is opened or changed.
+   * from here must go through `openedRecord` (to open it) or `loadedRecord` before it is
+   * opened or changed.
    */
   get shown(): readonly Game[] {
     const list = this.store;

@@ -216,8 +216,9 @@ export class GameListPersistence implements ListPersistence<Game> {
   }
 
   /**
-   * Somebody waits for the list's read (a game tapped while the start reads it): it goes on at
-   * once and at full pace, still letting taps and frames in between.
+   * Somebody waits for the list's read (a game tapped while the start reads it, that could not
+   * be opened ahead of the read): it goes on at once and at full pace, still letting taps and
+   * frames in between.
    */
   hurry(): void {
     this.hurried = true;
