@@ -59,7 +59,7 @@ export class GameDataService extends DataService<Game> {
     const early = () => this.state() === 'loading' && this.outlines()?.includes(shown) === true;
     if (early() && this.games.isOpened(shown)) return shown;
     const sent = early() ? await this.games.openEarly(shown) : null;
-    if (sent && early() && sent.game.id === shown.id) {
+    if (sent && early()) {
       if (!this.games.isOpened(shown)) {
         takeFields(shown, sent.game);
         this.games.holdOpened(shown, sent.token);

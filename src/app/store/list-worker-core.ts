@@ -116,14 +116,7 @@ export class ListWorkerCore {
     const list: ReadList = { key, firstToken, ids: raw.map(idOf), whole: null };
     // A game tapped meanwhile goes first, before the list is cut into texts: its text is the one
     // the list will hold.
-    for (const gameId of underway.asked) {
-      const index = list.ids.indexOf(gameId);
-      this.reply(
-        index < 0
-          ? { kind: 'game', id, gameId, token: null }
-          : { kind: 'game', id, gameId, token: firstToken + index, text: JSON.stringify(raw[index]) },
-      );
-    }
+    for (const gameId of underway.asked) this.reply(gameReply(id, list, gameId, (i) => JSON.stringify(raw[i])));
     // A game opened already has its changes written into this list before the page has read it:
     // whether every game of it can be read is found out on the way.
     let whole: boolean | null = underway.asked.length > 0 ? true : null;
@@ -159,15 +152,13 @@ export class ListWorkerCore {
       return;
     }
     const list = underway?.list;
-    const index = list ? list.ids.indexOf(gameId) : -1;
-    const token = list && index >= 0 ? list.firstToken + index : null;
-    const game = list && token !== null ? this.games.get(list.key)?.get(token) : undefined;
-    if (!list || token === null || !game) {
+    if (!list) {
       this.reply({ kind: 'game', id, gameId, token: null });
       return;
     }
-    this.reply({ kind: 'game', id, gameId, token, text: game.text });
-    this.isWhole(list);
+    const reply = gameReply(id, list, gameId, (i) => this.games.get(list.key)?.get(list.firstToken + i)?.text);
+    this.reply(reply);
+    if (reply.token !== null) this.isWhole(list);
   }
 
   /** Whether the page can read every game the worker holds of `list`, as its own read does. */
@@ -320,7 +311,9 @@ export class ListWorkerCore {
     const sent = list.texts.map(([token]) => token);
     const listRead = this.lastRead.get(list.key);
     if (!held || !listRead || !this.isWhole(listRead) || sent.some((token) => !held.has(token))) {
-      // The page sends these games with a write of the whole list, once it has read the list.
+      // The page sends these games with a write of the whole list, once it has read the list. A
+      // refusal names at least one game (0 stands for none): with nothing missing, an empty list
+      // would be written.
       missing.push(...(sent.length > 0 ? sent : [0]));
       return [];
     }
@@ -393,6 +386,20 @@ function readable(raw: unknown, index: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** The reply to the page's ask for game `gameId` of read `id`; `textAt` gives the text of the game at a position. */
+function gameReply(
+  id: number,
+  list: ReadList,
+  gameId: string,
+  textAt: (index: number) => string | undefined,
+): Extract<ListWorkerReply, { kind: 'game' }> {
+  const index = list.ids.indexOf(gameId);
+  const text = index < 0 ? undefined : textAt(index);
+  return text === undefined
+    ? { kind: 'game', id, gameId, token: null }
+    : { kind: 'game', id, gameId, token: list.firstToken + index, text };
 }
 
 function idOf(raw: unknown): unknown {

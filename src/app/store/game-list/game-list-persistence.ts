@@ -375,9 +375,11 @@ class ReadUnderway {
   private hurried = false;
   private pumping = false;
   private done = false;
-  /** Games asked for ahead of the batches, by id. */
-  private readonly asked = new Map<string, Promise<SentGame | null>>();
-  private readonly answers = new Map<string, (game: SentGame | null) => void>();
+  /** Games asked for ahead of the batches, by id, with the answer each waits for. */
+  private readonly asked = new Map<
+    string,
+    { sent: Promise<SentGame | null>; answer: (game: SentGame | null) => void }
+  >();
   private settle: (read: ReadGames) => void = () => undefined;
   private fail: (error: unknown) => void = () => undefined;
   private readonly stopListening: () => void;
@@ -423,12 +425,11 @@ class ReadUnderway {
         if (this.hurried && !this.end) this.askNextBatch();
         void this.pump();
         break;
-      case 'game': {
-        const answer = this.answers.get(reply.gameId);
-        this.answers.delete(reply.gameId);
-        answer?.(reply.token !== null && reply.text !== undefined ? { token: reply.token, text: reply.text } : null);
+      case 'game':
+        this.asked
+          .get(reply.gameId)
+          ?.answer(reply.token !== null && reply.text !== undefined ? { token: reply.token, text: reply.text } : null);
         break;
-      }
       case 'unreadable':
         this.finishWith(new StoredDataError(reply.reason));
         break;
@@ -450,14 +451,14 @@ class ReadUnderway {
 
   /** The stored text of one game of the list and its token, as soon as the worker has read the list. */
   game(gameId: string): Promise<SentGame | null> {
-    let asked = this.asked.get(gameId);
-    if (!asked) {
-      if (this.done) return Promise.resolve(null);
-      asked = new Promise((resolve) => this.answers.set(gameId, resolve));
-      this.asked.set(gameId, asked);
-      this.worker.post({ kind: 'game', id: this.id, gameId });
-    }
-    return asked;
+    const asked = this.asked.get(gameId);
+    if (asked) return asked.sent;
+    if (this.done) return Promise.resolve(null);
+    let answer: (game: SentGame | null) => void = () => undefined;
+    const sent = new Promise<SentGame | null>((resolve) => (answer = resolve));
+    this.asked.set(gameId, { sent, answer });
+    this.worker.post({ kind: 'game', id: this.id, gameId });
+    return sent;
   }
 
   // One batch at a time, each once the one before is parsed: taking a batch in is work for the
@@ -511,8 +512,7 @@ class ReadUnderway {
     this.done = true;
     this.stopListening();
     this.stopWatching();
-    this.answers.forEach((answer) => answer(null));
-    this.answers.clear();
+    this.asked.forEach(({ answer }) => answer(null)); // an answer already given stays
     if (result instanceof Error) this.fail(result);
     else this.settle(result);
   }
