@@ -90,7 +90,12 @@ export interface AttachedTarget {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const WORKER_THREADS = ['DedicatedWorker', 'ServiceWorker', 'SharedWorker'];
+/** The name Chromium gives the thread of each kind of worker target. */
+const WORKER_THREADS: Readonly<Record<string, string>> = {
+  worker: 'DedicatedWorker',
+  service_worker: 'ServiceWorker',
+  shared_worker: 'SharedWorker',
+};
 
 /**
  * Slows every thread that runs the app's code by `rate`: each page through Chromium's CPU
@@ -106,23 +111,31 @@ export async function throttleEveryThread(
 ): Promise<AttachedTarget[]> {
   const attached: AttachedTarget[] = [];
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
-  // The worker's thread exists, waiting, by the time it is attached: it is the new one.
-  const findThread = async (): Promise<number | undefined> => {
-    for (let i = 0; i < 100 && quota; i++) {
-      const fresh = browserThreads(quota.profileDir, WORKER_THREADS).find((t) => !quota.threads.has(t.tid));
+  // The worker's thread exists, waiting, by the time it is attached: it is the new one of its
+  // kind. Chromium attaches a service worker again as its version is activated: with no new
+  // thread of that kind, it is the one slowed already. (Looking at every kind of worker at once,
+  // a service worker attached again took the page's worker's thread, and that worker was held
+  // for a second and more before it could start.)
+  const findThread = async (type: string): Promise<number | undefined> => {
+    const name = WORKER_THREADS[type];
+    for (let i = 0; i < 100 && quota && name; i++) {
+      const threads = browserThreads(quota.profileDir, [name]);
+      const fresh = threads.find((t) => !quota.threads.has(t.tid));
       if (fresh) return fresh.tid;
+      const again = type === 'service_worker' ? threads.find((t) => quota.threads.has(t.tid)) : undefined;
+      if (again) return again.tid;
       await sleep(5);
     }
     return undefined;
   };
-  // One worker at a time, so that each takes its own thread.
-  let queue: Promise<unknown> = Promise.resolve();
+  // One worker of a kind at a time, so that each takes its own thread.
+  const queues = new Map<string, Promise<unknown>>();
   protocol.on((method, params) => {
     if (method !== 'Target.attachedToTarget') return;
     const sessionId = params['sessionId'] as string;
     const info = params['targetInfo'] as { targetId: string; type: string; url: string };
     const isPage = info.type === 'page';
-    const isWorker = ['worker', 'service_worker', 'shared_worker'].includes(info.type);
+    const isWorker = Object.hasOwn(WORKER_THREADS, info.type);
     const target: AttachedTarget = {
       sessionId,
       targetId: info.targetId,
@@ -136,8 +149,8 @@ export async function throttleEveryThread(
         if (target.slowedBy === 'throttling')
           await protocol.send('Emulation.setCPUThrottlingRate', { rate }, sessionId);
         if (target.slowedBy === 'quota' && quota) {
-          const found = queue.then(findThread);
-          queue = found;
+          const found = (queues.get(info.type) ?? Promise.resolve()).then(() => findThread(info.type));
+          queues.set(info.type, found);
           target.tid = await found;
           if (target.tid === undefined) target.slowedBy = 'none';
           else quota.threads.slow(target.tid);

@@ -7,7 +7,8 @@ import { seedLists } from './test-stores';
 
 // A game opened during a start is sent ahead of the page's batches, and its changes are written
 // into the list the worker read: the same whether it was asked for while the worker was still
-// reading or after it had cut the list into texts, and never over a list holding an unreadable game.
+// reading, while it parsed the list or cut it into texts, or after, and never over a list holding an
+// unreadable game.
 
 function stored(count: number, unreadable?: number): unknown[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -18,10 +19,24 @@ function stored(count: number, unreadable?: number): unknown[] {
   }));
 }
 
-function started(list: unknown[]) {
+/**
+ * A worker that has read `list`; `meanwhile` runs each time it lets messages in while it parses
+ * the list and then cuts it into texts (before the first game of each, then every few games),
+ * with how often it did before.
+ */
+function started(list: unknown[], meanwhile: (times: number) => void = () => undefined, text?: string) {
   const storage = seedLists(new MemoryStorage(), { games: list });
+  if (text !== undefined) storage.values.set(GAMES_KEY, text);
   const replies: ListWorkerReply[] = [];
-  const core = new ListWorkerCore(storage, (reply) => replies.push(reply));
+  let times = 0;
+  const core = new ListWorkerCore(
+    storage,
+    (reply) => replies.push(reply),
+    () => {
+      meanwhile(times++);
+      return Promise.resolve();
+    },
+  );
   const send = (request: ListWorkerRequest) => core.receive(structuredClone(request));
   /** A write of the page before it has read the list: the game of `token`, with `game` as its text. */
   const writeEarly = (token: number, game: unknown) =>
@@ -43,17 +58,25 @@ function started(list: unknown[]) {
   return { storage, replies, send, writeEarly, reply };
 }
 
+const ask: ListWorkerRequest = { kind: 'game', id: 1, gameId: 'g7' };
+
 describe.each([
-  ['while the worker is still reading the list', false],
-  ['once the worker has cut the list into texts', true],
-])('a game asked for %s', (_, afterTheRead) => {
+  ['while the worker is still reading the list', 'reading'],
+  ['before the worker has parsed it', 'parsing'],
+  ['while the worker cuts the list into texts, past the first games', 'cutting'],
+  ['once the worker has cut the list into texts', 'cut'],
+] as const)('a game asked for %s', (_, when) => {
   async function opened(list: unknown[]) {
-    const s = started(list);
-    if (afterTheRead) {
+    // 60 games, 20 at a time: the parse lets messages in thrice, then the cut does. Past the
+    // first two batches cut, whether the games before can be read is found out at the end.
+    const askAt = { reading: -1, parsing: 0, cutting: 5, cut: -1 }[when];
+    const s = started(list, (times) => times === askAt && s.send(ask));
+    if (when === 'reading') s.send(ask);
+    if (when === 'cut') {
       s.send({ kind: 'records', id: 1 });
       await s.reply('records');
+      s.send(ask);
     }
-    s.send({ kind: 'game', id: 1, gameId: 'g7' });
     return { ...s, game: await s.reply('game') };
   }
 
@@ -74,7 +97,7 @@ describe.each([
   });
 
   it('is refused a write while another game of the list cannot be read, and the stored list stays as it is', async () => {
-    const list = stored(60, 40);
+    const list = stored(60, 5);
     const { writeEarly, reply, storage } = await opened(list);
     const before = storage.values.get(GAMES_KEY);
 
@@ -83,6 +106,48 @@ describe.each([
     expect(await reply('written')).toMatchObject({ outcome: 'failed', missing: [17] });
     expect(storage.values.get(GAMES_KEY)).toBe(before);
   });
+});
+
+it('a write into the list as read that comes while the list is read waits until it is cut, then keeps every game', async () => {
+  const list = stored(60);
+  const changed = { ...(list[7] as object), name: 'Renamed' };
+  const { writeEarly, reply, storage, replies, send } = started(list, (times) => {
+    if (times !== 1) return;
+    send(ask);
+    writeEarly(17, changed);
+  });
+  await reply('written');
+  expect(replies.map((r) => r.kind)).toEqual(['game', 'issued', 'written']);
+  expect(JSON.parse(storage.values.get(GAMES_KEY) as string)).toEqual([...list.slice(0, 7), changed, ...list.slice(8)]);
+});
+
+it('a game is sent as soon as it is parsed, ahead of the rest of the list: of a list cut off at its end too, never written', async () => {
+  const list = stored(60);
+  const cutOff = `${JSON.stringify(list).slice(0, -2)},"scoreTotal":}]`;
+  const { send, reply, replies, writeEarly, storage } = started(list, (times) => times === 0 && send(ask), cutOff);
+  expect(await reply('game')).toEqual({ kind: 'game', id: 1, gameId: 'g7', token: 17, text: JSON.stringify(list[7]) });
+  expect(await reply('unreadable')).toMatchObject({
+    reason: 'The stored value is not complete (it may have been cut off)',
+  });
+
+  writeEarly(17, { ...(list[7] as object), name: 'Renamed' });
+
+  expect(await reply('written')).toMatchObject({ outcome: 'failed', missing: [17] });
+  expect(storage.values.get(GAMES_KEY)).toBe(cutOff);
+  expect(replies.map((r) => r.kind)).toEqual(['game', 'unreadable', 'written']);
+});
+
+it('a list with ids inside its games is read whole, with the same games and tokens', async () => {
+  // The texts cut where a game's own list holds ids do not parse: the list is parsed whole.
+  const list = stored(60).map((g, i) => (i % 10 === 2 ? { ...(g as object), kept: [{ id: 'a' }, { id: 'b' }] } : g));
+  const { send, reply, writeEarly, storage } = started(list, (times) => times === 0 && send(ask));
+  expect(await reply('game')).toEqual({ kind: 'game', id: 1, gameId: 'g7', token: 17, text: JSON.stringify(list[7]) });
+
+  const changed = { ...(list[7] as object), name: 'Renamed' };
+  writeEarly(17, changed);
+
+  expect(await reply('written')).toMatchObject({ outcome: 'written' });
+  expect(JSON.parse(storage.values.get(GAMES_KEY) as string)).toEqual([...list.slice(0, 7), changed, ...list.slice(8)]);
 });
 
 it('a game the list does not hold comes without a text', async () => {

@@ -14,6 +14,14 @@ import {
 
 /** Games in one batch of a read: about a megabyte at a heavy user's scale. */
 const BATCH = 50;
+/**
+ * Games parsed, or cut into texts, between two looks at the messages that came in meanwhile:
+ * some 10 ms on a phone at a heavy user's scale. A game tapped meanwhile is sent at once, not
+ * once the whole list is.
+ */
+const GAMES_AT_A_TIME = 20;
+/** Between two games of a list as the app stores it: each game's text begins with its id. */
+const BETWEEN_GAMES = '},{"id":';
 
 /** Each game's stored text and outline, by the token that stands for the game. */
 interface HeldGame {
@@ -21,10 +29,18 @@ interface HeldGame {
   outline: string;
 }
 
-/** A read of a games list: the games asked for before it was read, then the list. */
+/** A read of a games list: the games asked for and not sent yet, then the list, parsed and then cut. */
 interface ListUnderway {
+  /**
+   * The games parsed so far, then all of them while the list is cut into texts: a game asked for
+   * meanwhile is sent from them.
+   */
+  parsed: { list: ReadList; raw: unknown[]; all: boolean } | null;
+  /** The list once cut into texts. */
   list: ReadList | null;
   asked: string[];
+  /** A game was sent: its changes may be written into this list before the page has read it. */
+  sent: boolean;
 }
 
 /** A games list as the worker read it, while the page is still taking its games in. */
@@ -32,7 +48,7 @@ interface ReadList {
   key: string;
   firstToken: number;
   /** Each game's id, by position. */
-  ids: readonly unknown[];
+  ids: unknown[];
   /** Whether the page can read every game of it; found out once, when it is first needed. */
   whole: boolean | null;
 }
@@ -54,10 +70,14 @@ export class ListWorkerCore {
   private readonly reads = new Map<number, ListUnderway>();
   /** The games list read last under each key. */
   private readonly lastRead = new Map<string, ReadList>();
+  /** The lists being read, by key, until they are cut into texts: a write into one as read waits for it. */
+  private readonly cutting = new Map<string, Promise<void>>();
 
+  /** @param letIn lets the messages that came in meanwhile be handled, then goes on */
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly reply: (message: ListWorkerReply) => void,
+    private readonly letIn: () => Promise<void> = nextTask,
   ) {}
 
   receive(request: ListWorkerRequest): void {
@@ -97,47 +117,122 @@ export class ListWorkerCore {
    * it is missing or differs, then the games a batch at a time as the page asks for them.
    */
   private async read(id: number, key: string, outlineKey: string, firstToken: number): Promise<void> {
-    const underway: ListUnderway = { list: null, asked: [] };
+    const underway: ListUnderway = { parsed: null, list: null, asked: [], sent: false };
     this.reads.set(id, underway);
-    let raw: unknown[];
+    let cut = (): void => undefined;
+    this.cutting.set(key, new Promise<void>((resolve) => (cut = resolve)));
+    let texts: string[];
+    let outline: string;
     let kept: unknown;
     try {
-      let value: unknown;
-      [kept, value] = await Promise.all([this.storage.get(outlineKey).catch(() => undefined), this.storage.get(key)]);
-      raw = parseListText(value);
-    } catch (error) {
-      const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
-      this.reads.delete(id);
-      this.lastRead.delete(key);
-      underway.asked.forEach((gameId) => this.reply({ kind: 'game', id, gameId, token: null }));
-      this.reply({ kind: 'unreadable', id, reason });
-      return;
+      const list: ReadList = { key, firstToken, ids: [], whole: null };
+      let raw: unknown[];
+      try {
+        let value: unknown;
+        [kept, value] = await Promise.all([this.storage.get(outlineKey).catch(() => undefined), this.storage.get(key)]);
+        raw = await this.parse(value, id, list, underway);
+      } catch (error) {
+        const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
+        this.reads.delete(id);
+        this.lastRead.delete(key);
+        underway.parsed = null;
+        underway.asked.forEach((gameId) => this.reply({ kind: 'game', id, gameId, token: null }));
+        this.reply({ kind: 'unreadable', id, reason });
+        return;
+      }
+      // A game asked for and not found is not in the list.
+      this.sendAsked(id, underway);
+      [texts, outline] = await this.cut(list, raw, underway);
+    } finally {
+      this.cutting.delete(key);
+      cut();
     }
-    const list: ReadList = { key, firstToken, ids: raw.map(idOf), whole: null };
-    // A game tapped meanwhile goes first, before the list is cut into texts: its text is the one
-    // the list will hold.
-    for (const gameId of underway.asked) this.reply(gameReply(id, list, gameId, (i) => JSON.stringify(raw[i])));
-    // A game opened already has its changes written into this list before the page has read it:
-    // whether every game of it can be read is found out on the way.
-    let whole: boolean | null = underway.asked.length > 0 ? true : null;
-    const held = new Map<number, HeldGame>();
-    const texts = new Array<string>(raw.length);
-    const outlines = new Array<string>(raw.length);
-    for (let i = 0; i < raw.length; i++) {
-      texts[i] = JSON.stringify(raw[i]);
-      outlines[i] = outlineText(raw[i]);
-      held.set(firstToken + i, { text: texts[i], outline: outlines[i] });
-      if (whole) whole = readable(raw[i], i);
-    }
-    list.whole = whole;
-    this.games.set(key, held);
-    this.lastRead.set(key, list);
-    underway.list = list;
-    const outline = joinList(outlines);
-    const outlineOutOfDate = raw.length > 0 && outline !== kept;
+    const outlineOutOfDate = texts.length > 0 && outline !== kept;
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
     await this.sendBatches(id, texts, outlineOutOfDate);
     this.reads.delete(id);
+  }
+
+  /**
+   * Parses the stored list a game at a time where it is as the app writes it (cut into games
+   * without parsing it first), letting messages in every few games: a game tapped meanwhile is
+   * sent as soon as it is parsed. A cut made inside a game leaves a text that does not parse,
+   * before any other: the list is then parsed whole, and the games sent so far were the list's own.
+   */
+  private async parse(value: unknown, id: number, list: ReadList, underway: ListUnderway): Promise<unknown[]> {
+    const texts = typeof value === 'string' ? gameTextsOf(value) : null;
+    const raw: unknown[] = [];
+    const parsed = { list, raw, all: false };
+    underway.parsed = parsed;
+    for (let i = 0; texts && i < texts.length; i++) {
+      if (i % GAMES_AT_A_TIME === 0) {
+        this.sendAsked(id, underway);
+        await this.letIn();
+      }
+      let game: unknown;
+      try {
+        game = JSON.parse(texts[i]);
+      } catch {
+        break;
+      }
+      raw.push(game);
+      list.ids.push(idOf(game));
+    }
+    if (!texts || raw.length < texts.length) {
+      parsed.raw = parseListText(value);
+      list.ids = parsed.raw.map(idOf);
+    }
+    parsed.all = true;
+    return parsed.raw;
+  }
+
+  /** Sends the games asked for that have been parsed since. */
+  private sendAsked(id: number, underway: ListUnderway): void {
+    underway.asked.splice(0).forEach((gameId) => this.sendParsed(id, underway, gameId));
+  }
+
+  /**
+   * Cuts a parsed list into one text per game, and keeps them with their outlines; gives the
+   * texts and the list's outline. It lets messages in every few games, and once before it starts:
+   * a game tapped while the list was parsed is sent from the parsed list at once.
+   */
+  private async cut(list: ReadList, raw: readonly unknown[], underway: ListUnderway): Promise<[string[], string]> {
+    const held = new Map<number, HeldGame>();
+    const texts = new Array<string>(raw.length);
+    const outlines = new Array<string>(raw.length);
+    // A game sent already has its changes written into this list before the page has read it:
+    // whether every game of it can be read is found out on the way, from the game cut when the
+    // first was sent on, and for the ones before at the end.
+    let checkedFrom: number | null = null;
+    let whole = true;
+    for (let i = 0; i < raw.length; i++) {
+      if (i % GAMES_AT_A_TIME === 0) await this.letIn();
+      if (checkedFrom === null && underway.sent) checkedFrom = i;
+      texts[i] = JSON.stringify(raw[i]);
+      outlines[i] = outlineText(raw[i]);
+      held.set(list.firstToken + i, { text: texts[i], outline: outlines[i] });
+      if (checkedFrom !== null && whole) whole = readable(raw[i], i);
+    }
+    for (let i = 0; checkedFrom !== null && whole && i < checkedFrom; i++) whole = readable(raw[i], i);
+    list.whole = checkedFrom === null ? null : whole;
+    this.games.set(list.key, held);
+    this.lastRead.set(list.key, list);
+    underway.parsed = null;
+    underway.list = list;
+    return [texts, joinList(outlines)];
+  }
+
+  /** Sends a game asked for while the list is parsed or cut into texts, once it has been parsed. */
+  private sendParsed(id: number, underway: ListUnderway, gameId: string): void {
+    const parsed = underway.parsed;
+    if (!parsed) return;
+    if (!parsed.all && !parsed.list.ids.includes(gameId)) {
+      underway.asked.push(gameId);
+      return;
+    }
+    const reply = gameReply(id, parsed.list, gameId, (i) => JSON.stringify(parsed.raw[i]));
+    if (reply.token !== null) underway.sent = true;
+    this.reply(reply);
   }
 
   /**
@@ -147,6 +242,10 @@ export class ListWorkerCore {
    */
   private sendGame(id: number, gameId: string): void {
     const underway = this.reads.get(id);
+    if (underway?.parsed) {
+      this.sendParsed(id, underway, gameId);
+      return;
+    }
     if (underway && !underway.list) {
       underway.asked.push(gameId); // sent as soon as the list is read
       return;
@@ -248,6 +347,14 @@ export class ListWorkerCore {
   }
 
   private write(request: Extract<ListWorkerRequest, { kind: 'write' }>): void {
+    // A write into a list as it was read waits until the list is read and cut into texts.
+    const cutting = request.lists
+      .map((list) => (list.kind === 'games' && !list.order ? this.cutting.get(list.key) : undefined))
+      .find((waiting) => waiting !== undefined);
+    if (cutting) {
+      void cutting.then(() => this.write(request));
+      return;
+    }
     const { seq, tab, claim, keepUnreadable } = request;
     const missing: number[] = [];
     const entries: Entry[] = [];
@@ -376,6 +483,34 @@ class Batches {
     }
     return new Promise((resolve) => (this.waiting = resolve));
   }
+}
+
+/**
+ * The texts of the games of a stored list as the app writes it (`joinList` of games whose first
+ * key is their id), found without parsing it; null when it is not of that form.
+ */
+function gameTextsOf(list: string): string[] | null {
+  if (!list.startsWith('[{"id":') || !list.endsWith('}]')) return null;
+  const texts: string[] = [];
+  let from = 1;
+  for (let at = list.indexOf(BETWEEN_GAMES, from); at >= 0; at = list.indexOf(BETWEEN_GAMES, from)) {
+    texts.push(list.slice(from, at + 1));
+    from = at + 2;
+  }
+  texts.push(list.slice(from, list.length - 1));
+  return texts;
+}
+
+/** Lets the messages that came in meanwhile be handled, then goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Whether the page's read takes the game at `index` of a list. An unreadable one is told by that read. */
