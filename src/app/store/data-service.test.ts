@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Game, newGame, newGamePlayer } from '../model/game';
 import { newPlayer, Player } from '../model/player';
 import { ChangeSaver } from './change-saver';
-import { DataService, StoredRecord } from './data-service';
+import { DataService, StoredRecord, takeFields } from './data-service';
 import { GAMES_KEY, GAMES_OUTLINE_KEY, GameDataService } from './game-data-service';
 import { IndexedDbStorage } from './indexed-db-storage';
 import { WRITER_KEY } from './list-worker-protocol';
@@ -307,6 +307,13 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
       __proto__: 'a field',
     });
   });
+});
+
+it('a record takes another’s fields in place, a field named "__proto__" as a field', () => {
+  const held: Record<string, unknown> = { id: 'r1', name: 'Old', gone: 1 };
+  takeFields(held, JSON.parse('{"id":"r1","name":"New","__proto__":{"polluted":true}}'));
+  expect(Object.getPrototypeOf(held)).toBe(Object.prototype);
+  expect(JSON.stringify(held)).toBe('{"id":"r1","name":"New","__proto__":{"polluted":true}}');
 });
 
 describe('the games store', () => {

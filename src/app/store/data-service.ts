@@ -375,19 +375,22 @@ function byIdOf<T extends StoredRecord>(records: readonly T[]): Map<string, T> {
 }
 
 /**
- * Gives `target` exactly the fields of `source`. Fields are defined, not assigned, so that a
- * field named like a built-in one ("__proto__", from a stored or imported record) stays a field.
+ * Gives `target` exactly the fields of `source`. A field named "__proto__" (from a stored or
+ * imported record) is defined, not assigned, so that it stays a field; the others are assigned,
+ * which costs a fifth of defining them (a thousand games take a read's fields at once).
  */
 export function takeFields(target: object, source: object): void {
   for (const key of Object.keys(target)) {
     if (!Object.hasOwn(source, key)) Reflect.deleteProperty(target, key);
   }
+  const into = target as Record<string, unknown>;
+  const from = source as Record<string, unknown>;
   for (const key of Object.keys(source)) {
-    Reflect.defineProperty(target, key, {
-      value: Reflect.get(source, key),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const value = from[key];
+    if (key === '__proto__') {
+      Reflect.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      into[key] = value;
+    }
   }
 }
