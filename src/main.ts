@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/shell/app-module';
 import { AppRoot } from './app/shell/app-root';
 import { inNativeShell } from './app/shell/phone-chrome';
+import { startListWorker } from './app/store/list-worker';
 
 /** Switches on the app's stylesheet (see index.html) and settles once it applies. */
 function appStyles(): Promise<void> {
@@ -23,6 +24,10 @@ function appStyles(): Promise<void> {
 function nativeBridge(): Promise<void> {
   return inNativeShell() ? import('@capacitor/core').then(() => undefined) : Promise.resolve();
 }
+
+// The lists' worker gets its script and starts on its own thread while the app starts here: a
+// heavy user's games list is read the moment the app asks for it.
+startListWorker();
 
 // Evaluating the scripts and starting the app are each a long stretch of work on a phone; run
 // apart, a tap that lands in between is answered at once.

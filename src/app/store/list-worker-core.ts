@@ -164,21 +164,23 @@ export class ListWorkerCore {
     const raw: unknown[] = [];
     const parsed = { list, raw, all: false };
     underway.parsed = parsed;
-    for (let i = 0; texts && i < texts.length; i++) {
-      if (i % GAMES_AT_A_TIME === 0) {
+    let byGame = texts !== null;
+    for (const text of texts ?? []) {
+      if (raw.length % GAMES_AT_A_TIME === 0) {
         this.sendAsked(id, underway);
         await this.letIn();
       }
       let game: unknown;
       try {
-        game = JSON.parse(texts[i]);
+        game = JSON.parse(text);
       } catch {
+        byGame = false;
         break;
       }
       raw.push(game);
       list.ids.push(idOf(game));
     }
-    if (!texts || raw.length < texts.length) {
+    if (!byGame) {
       parsed.raw = parseListText(value);
       list.ids = parsed.raw.map(idOf);
     }
@@ -487,18 +489,19 @@ class Batches {
 
 /**
  * The texts of the games of a stored list as the app writes it (`joinList` of games whose first
- * key is their id), found without parsing it; null when it is not of that form.
+ * key is their id), found one after the other without parsing the list (looking through tens of
+ * megabytes for where the games meet takes a while too); null when it is not of that form.
  */
-function gameTextsOf(list: string): string[] | null {
+function gameTextsOf(list: string): Iterable<string> | null {
   if (!list.startsWith('[{"id":') || !list.endsWith('}]')) return null;
-  const texts: string[] = [];
-  let from = 1;
-  for (let at = list.indexOf(BETWEEN_GAMES, from); at >= 0; at = list.indexOf(BETWEEN_GAMES, from)) {
-    texts.push(list.slice(from, at + 1));
-    from = at + 2;
-  }
-  texts.push(list.slice(from, list.length - 1));
-  return texts;
+  return (function* () {
+    let from = 1;
+    for (let at = list.indexOf(BETWEEN_GAMES, from); at >= 0; at = list.indexOf(BETWEEN_GAMES, from)) {
+      yield list.slice(from, at + 1);
+      from = at + 2;
+    }
+    yield list.slice(from, list.length - 1);
+  })();
 }
 
 /** Lets the messages that came in meanwhile be handled, then goes on. */

@@ -81,10 +81,29 @@ export class ListWorker {
   }
 }
 
+/** The lists' worker, started before the app (`startListWorker`), until the app takes it. */
+let early: { worker: Worker; failed: boolean } | null = null;
+
+/**
+ * Starts the lists' worker while the app itself starts: it fetches and runs its script meanwhile,
+ * and reads the games list the moment the app asks. Called once, as the page's script begins.
+ */
+export function startListWorker(): void {
+  if (early || typeof Worker !== 'function') return;
+  const started = { worker: new Worker(new URL('./list.worker', import.meta.url), { type: 'module' }), failed: false };
+  // One that fails before the app listens is replaced all the same.
+  started.worker.addEventListener('error', () => (started.failed = true));
+  early = started;
+}
+
 function startWorker(): ListWorkerPort | null {
-  return typeof Worker === 'function'
-    ? new Worker(new URL('./list.worker', import.meta.url), { type: 'module' })
-    : null;
+  startListWorker();
+  const taken = early;
+  early = null;
+  if (!taken) return null;
+  if (!taken.failed) return taken.worker;
+  taken.worker.terminate();
+  return null;
 }
 
 export const LIST_WORKER = new InjectionToken<ListWorker>('lists worker', {
