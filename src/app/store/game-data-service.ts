@@ -51,7 +51,7 @@ export class GameDataService extends DataService<Game> {
 
   /**
    * The game that a row opens. While the first load is under way, the row's own game is made
-   * whole from the worker's read of the list as soon as that read is done, instead of once the
+   * whole from the worker's read of the list as soon as it has parsed that game, instead of once the
    * page has taken in every game, and its changes are written from then on. Otherwise, and
    * when that cannot be, as `loadedRecord`.
    */

@@ -154,10 +154,11 @@ export class ListWorkerCore {
   }
 
   /**
-   * Parses the stored list a game at a time where it is as the app writes it (cut into games
-   * without parsing it first), letting messages in every few games: a game tapped meanwhile is
-   * sent as soon as it is parsed. A cut made inside a game leaves a text that does not parse,
-   * before any other: the list is then parsed whole, and the games sent so far were the list's own.
+   * Parses the stored list a game at a time where it is as the app writes it (each game's text
+   * found without parsing the list), letting messages in every few games: a game tapped meanwhile
+   * is sent as soon as it is parsed. Where a game's own values hold an id, the text found ends
+   * inside that game and does not parse, before any other does: the list is then parsed whole,
+   * and the games sent so far were the list's own.
    */
   private async parse(value: unknown, id: number, list: ReadList, underway: ListUnderway): Promise<unknown[]> {
     const texts = typeof value === 'string' ? gameTextsOf(value) : null;
@@ -238,7 +239,7 @@ export class ListWorkerCore {
   }
 
   /**
-   * Sends one game of a list being read, as soon as the list is read: a game tapped during a
+   * Sends one game of a list being read, as soon as it is parsed: a game tapped during a
    * start opens before the page has taken in every game. Its changes are then written before that
    * too (`readGames`), so whether every game of the list can be read is found out next.
    */
@@ -249,7 +250,7 @@ export class ListWorkerCore {
       return;
     }
     if (underway && !underway.list) {
-      underway.asked.push(gameId); // sent as soon as the list is read
+      underway.asked.push(gameId); // sent as soon as it is parsed
       return;
     }
     const list = underway?.list;

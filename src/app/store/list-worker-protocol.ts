@@ -46,7 +46,7 @@ export type ListWorkerRequest =
   | { readonly kind: 'read-backup'; readonly id: number; readonly file: Blob; readonly firstToken: number }
   /** Send the next batch of the games of read `id`. */
   | { readonly kind: 'records'; readonly id: number }
-  /** Send the text of the game `gameId` of read `id` once the list is read, ahead of the batches. */
+  /** Send the text of the game `gameId` of read `id` as soon as it is parsed, ahead of the batches. */
   | { readonly kind: 'game'; readonly id: number; readonly gameId: string }
   | {
       readonly kind: 'write';

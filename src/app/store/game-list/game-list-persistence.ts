@@ -28,7 +28,7 @@ const HURRIED_SLICE_MS = 30;
  *   which are nearly all of the values, are compared while the page is idle), and the worker
  *   joins the list and its outline and stores them in one transaction.
  * - A game opened while the page is still reading the list (`openEarly`): the worker sends its
- *   text as soon as it has read the list, ahead of the batches, and writes its changes into the
+ *   text as soon as it has parsed it, ahead of the batches, and writes its changes into the
  *   list as it read it (`writeEarly`, a write without an order), once it has found every game of
  *   that list readable. Nothing else is written before the page has read the list.
  */
@@ -50,7 +50,7 @@ export class GameListPersistence implements ListPersistence<Game> {
   private checking: readonly Game[] | null = null;
   /**
    * Games opened while the list is being read, by token: the worker sent their texts as soon as
-   * it had read the list, and writes their changes into the list it read.
+   * it had parsed them, and writes their changes into the list it read.
    */
   private readonly opened = new Map<Game, number>();
   /** The worker cannot write the list before the page has read it (it lost what it read, say). */
@@ -176,7 +176,7 @@ export class GameListPersistence implements ListPersistence<Game> {
 
   /**
    * The whole game a row of the outline stands for, while the list is being read: the worker
-   * sends its text as soon as it has read the list, ahead of the page's batches. Null when the
+   * sends its text as soon as it has parsed it, ahead of the page's batches. Null when the
    * read has ended meanwhile, or the game cannot be had that way.
    */
   async openEarly(shown: Game): Promise<{ game: Game; token: number } | null> {
@@ -449,7 +449,7 @@ class ReadUnderway {
     this.askForGames();
   }
 
-  /** The stored text of one game of the list and its token, as soon as the worker has read the list. */
+  /** The stored text of one game of the list and its token, as soon as the worker has parsed it. */
   game(gameId: string): Promise<SentGame | null> {
     const asked = this.asked.get(gameId);
     if (asked) return asked.sent;
