@@ -12,4 +12,22 @@ describe('date texts', () => {
     expect(formatDay(date)).toBe(day);
     expect(formatTimeAndDay(date)).toBe(timeAndDay);
   });
+
+  it('reads as the browser writes US English, in every month, at every hour, and in odd years', () => {
+    const days = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    const times = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
+    const dates: Date[] = [];
+    for (let month = 0; month < 12; month++) dates.push(new Date(2027, month, month + 1, 2 * month, 5 * month));
+    for (let hour = 0; hour < 24; hour++) dates.push(new Date(2028, 1, 29, hour, 59 - hour));
+    for (const year of [999, 1000, 9999, 10000, -44]) {
+      const date = new Date(2000, 6, 4, 18, 1);
+      date.setFullYear(year);
+      dates.push(date);
+    }
+    for (const date of dates) {
+      const parts = times.formatToParts(date);
+      const clock = ['hour', 'minute'].map((type) => parts.find((p) => p.type === type)?.value).join(':');
+      expect([formatDay(date), formatTimeAndDay(date)]).toEqual([days.format(date), `${clock} - ${days.format(date)}`]);
+    }
+  });
 });

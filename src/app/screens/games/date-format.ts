@@ -1,21 +1,29 @@
 // Dates are shown in US English and the phone's local time, whatever the phone's language.
 
-// Made on first use: making one costs about 25 ms on a phone, too much for the start of the app,
-// which shows no date when there are no games.
-let dayFormat: Intl.DateTimeFormat | undefined;
-let timeFormat: Intl.DateTimeFormat | undefined;
-const days = () =>
-  (dayFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }));
-const times = () =>
-  (timeFormat ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true }));
+// The texts are put together here rather than by `Intl.DateTimeFormat`: making the first of
+// those loads the browser's locale data, some 50 ms on a phone, in the very task that draws the
+// first rows of the games list.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// Years without four digits, or before the common era, are left to the browser's own format.
+let oddYears: Intl.DateTimeFormat | undefined;
 
 function isSet(date: Date | null | undefined): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 
+function day(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) {
+    oddYears ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    return oddYears.format(date);
+  }
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${year}`;
+}
+
 /** "MMM d, y", for example "Mar 5, 2027"; empty text for a date that is not set. */
 export function formatDay(date: Date | null | undefined): string {
-  return isSet(date) ? days().format(date) : '';
+  return isSet(date) ? day(date) : '';
 }
 
 /** "h:mm - MMM d, y", for example "3:07 - Jan 5, 2027": the 12-hour clock without AM or PM. */
@@ -23,8 +31,7 @@ export function formatTimeAndDay(date: Date | null | undefined): string {
   if (!isSet(date)) {
     return '';
   }
-  const parts = times().formatToParts(date);
-  const hour = parts.find((p) => p.type === 'hour')?.value ?? '';
-  const minute = parts.find((p) => p.type === 'minute')?.value ?? '';
-  return `${hour}:${minute} - ${days().format(date)}`;
+  const hour = date.getHours() % 12 || 12;
+  const minute = String(date.getMinutes()).padStart(2, '0');
+  return `${hour}:${minute} - ${day(date)}`;
 }
