@@ -10,6 +10,7 @@ import { TAB_GUARD } from '../../store/tab-guard';
 import { choose } from '../ask';
 import { formatTimeAndDay } from '../games/date-format';
 import type { Backup } from '../../model/backup-form';
+import { numberText } from '../number-text';
 import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
@@ -261,5 +262,5 @@ export class BackupFlow {
 
 /** "1 game", "1,000 games". */
 function counted(n: number, noun: string): string {
-  return `${n.toLocaleString('en-US')} ${noun}${n === 1 ? '' : 's'}`;
+  return `${numberText(n)} ${noun}${n === 1 ? '' : 's'}`;
 }

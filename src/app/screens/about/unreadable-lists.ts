@@ -3,6 +3,7 @@ import { DataService, StoredRecord } from '../../store/data-service';
 import { GameDataService } from '../../store/game-data-service';
 import { STORAGE_CLOSED } from '../../store/list-persistence';
 import { PlayerDataService } from '../../store/player-data-service';
+import { numberText } from '../number-text';
 
 /** One stored list that cannot be read, as the about screen offers what to do with it. */
 export interface UnreadableList {
@@ -34,14 +35,15 @@ export class UnreadableLists {
       if (!unreadable) return [];
       const { reason, readable, total } = unreadable;
       const most = total !== null && readable > 0 && readable * 2 >= total;
-      const counted = `${readable.toLocaleString('en-US')} of ${total?.toLocaleString('en-US')}`;
       return [
         {
           store: store as DataService<StoredRecord>,
           what,
           reason,
           storageClosed: total === null && reason === STORAGE_CLOSED,
-          readable: most ? `${counted} ${total === 1 ? one : what} can be read` : null,
+          readable: most
+            ? `${numberText(readable)} of ${numberText(total)} ${total === 1 ? one : what} can be read`
+            : null,
         },
       ];
     }),

@@ -1,12 +1,10 @@
+import { numberText } from '../number-text';
+
 /** The points typed into a field, or why they cannot be taken, in the user's words. */
 export type PointsReading = { readonly points: number; readonly problem?: undefined } | { readonly problem: string };
 
-/**
- * The largest total Tallimo keeps (`Number.MAX_SAFE_INTEGER`), as the user reads it. Written out
- * rather than formatted: the first number format made loads the browser's locale data, a long
- * moment on a phone, as the scores screen's code is loaded.
- */
-export const LARGEST_SCORE = '9,007,199,254,740,991';
+/** The largest total Tallimo keeps, as the user reads it. */
+export const LARGEST_SCORE = numberText(Number.MAX_SAFE_INTEGER);
 
 /**
  * Reads the points typed into an alert's number field. With `signed`, a sign may be typed (the
