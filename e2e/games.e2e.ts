@@ -232,3 +232,31 @@ test('"Add Player" takes the name at once and adds on Enter; a tap beside it kee
   await expect(page.getByRole('checkbox', { name: 'Dee' })).toBeChecked();
   await expectStored(page, PLAYERS_KEY, (players) => players.some((p) => (p as { name: string }).name === 'Dee'));
 });
+
+test('a tap beside "Add Player" in the same moment as the first letter keeps the alert and the letter', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seed(page, { players: [ann], games: [] });
+  await page.getByRole('button', { name: 'Create Game' }).click();
+  await shown(page.getByRole('button', { name: 'Add...' })).click();
+  const alert = page.getByRole('alertdialog', { name: 'Add Player' });
+  const name = alert.getByRole('textbox', { name: 'Name' });
+  await expect(name).toBeFocused();
+  // Both in one task, before the alert has drawn itself again.
+  const closing = await page.evaluateHandle(() => {
+    const seen = { closing: false };
+    const shownAlert = document.querySelector('ion-alert');
+    const field = shownAlert?.querySelector('input');
+    if (!shownAlert || !field) throw new Error('no alert with a field');
+    shownAlert.addEventListener('ionAlertWillDismiss', () => (seen.closing = true));
+    field.value = 'D';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    shownAlert.querySelector('ion-backdrop')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    return seen;
+  });
+  await page.waitForTimeout(300);
+  expect(await closing.evaluate((seen) => seen.closing)).toBe(false);
+  await expect(alert).toBeVisible();
+  await expect(name).toHaveValue('D');
+});

@@ -7,7 +7,7 @@ import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../store/memory-storage';
 import { PlayerDataService } from '../../store/player-data-service';
-import { GameDetailsPage, pickedDay, toPickerValue } from './game-details-page';
+import { GameDetailsPage, pickedDay, readyNameField, toPickerValue } from './game-details-page';
 import { GameScoresPage } from './game-scores-page';
 
 interface View {
@@ -245,5 +245,42 @@ describe('the date picker value', () => {
     { text: null, day: null },
   ])('$text reads as the day $day', ({ text, day }) => {
     expect(pickedDay(text, at)).toEqual(day);
+  });
+});
+
+describe('the name field of an alert', () => {
+  /** An alert as Ionic makes it: its field, and its backdrop, which it closes on when tapped. */
+  function alertWithField() {
+    const alert = document.createElement('div') as unknown as HTMLIonAlertElement;
+    const field = document.createElement('input');
+    const backdrop = document.createElement('div');
+    alert.append(backdrop, field);
+    document.body.append(alert);
+    const closedBy = vi.fn();
+    alert.addEventListener('ionBackdropTap', closedBy);
+    alert.dismiss = vi.fn(() => Promise.resolve(true));
+    readyNameField(alert);
+    const tapBeside = () => backdrop.dispatchEvent(new CustomEvent('ionBackdropTap', { bubbles: true }));
+    return { alert, field, closedBy, tapBeside };
+  }
+
+  it.each([
+    ['nothing typed', '', true],
+    ['only spaces', '   ', true],
+    ['a name typed, before the alert has drawn itself again', 'Dee', false],
+  ])('a tap beside it with %s closes it: %s', (_, typed, closes) => {
+    const { alert, field, closedBy, tapBeside } = alertWithField();
+    field.value = typed;
+    tapBeside();
+    expect(closedBy).toHaveBeenCalledTimes(closes ? 1 : 0);
+    alert.remove();
+  });
+
+  it('Enter answers with the name typed, as the confirm button does', () => {
+    const { alert, field } = alertWithField();
+    field.value = 'Dee';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(alert.dismiss).toHaveBeenCalledWith({ values: { name: 'Dee' } }, 'confirm');
+    alert.remove();
   });
 });

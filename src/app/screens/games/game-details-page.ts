@@ -84,9 +84,20 @@ export function readyNameField(alert: HTMLIonAlertElement): void {
     return;
   }
   field.focus();
+  const nothingTyped = () => field.value.trim() === '';
   field.addEventListener('input', () => {
-    alert.backdropDismiss = field.value.trim() === '';
+    alert.backdropDismiss = nothingTyped();
   });
+  // Ionic's backdrop takes its cue from the alert only once the alert has drawn itself again, a
+  // frame after the typing: a tap beside it within that frame would close the alert and lose the
+  // name. The tap is held back here, as it comes, while anything is typed.
+  alert.addEventListener(
+    'ionBackdropTap',
+    (event) => {
+      if (!nothingTyped()) event.stopPropagation();
+    },
+    { capture: true },
+  );
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' && !event.isComposing) {
       event.preventDefault();
