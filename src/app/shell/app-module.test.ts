@@ -11,7 +11,7 @@ import { NativeShell } from './native-shell';
 import { SplashScreenControl, StatusBarControl } from './phone-chrome';
 
 describe('the application context', () => {
-  it('makes each service once, on its first request, and hands every asker the same one', () => {
+  it('makes each service once, on its first request, and hands every asker the same one', async () => {
     let storagesMade = 0;
     const storesMade: string[] = [];
     const watcher: StoreWatcher = { watch: (_, what) => storesMade.push(what) };
@@ -37,6 +37,9 @@ describe('the application context', () => {
     expect(players.storage).toBe(games.storage);
     expect(storagesMade).toBe(1);
     expect(storesMade).toEqual(['games', 'players']);
+    // The stores begin to load as they are made (the lists' code comes in a chunk of its own):
+    // the test ends once they have, not while a load still runs.
+    await Promise.all([games.loaded, players.loaded]);
   });
 
   it.each([
