@@ -1,7 +1,12 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { Page, Target } from 'puppeteer-core';
 import { Engine, EngineWindow, Point } from './engine';
-import { keptConsoleErrors } from './in-page';
+import { keptConsoleErrors, leavingPage } from './in-page';
+
+// What Firefox logs of a load that a navigation cut off on the page being left: a module's import
+// rejected, or the service worker's answer to a request dropped.
+const CUT_LOAD =
+  /error loading dynamically imported module|A ServiceWorker intercepted the request and encountered an unexpected error/;
 
 /** Debian's Firefox ESR; FIREFOX_PATH names another. */
 export function firefoxPath(): string {
@@ -65,20 +70,44 @@ export async function launchFirefox(downloads: string): Promise<Engine> {
 class FirefoxWindow implements EngineWindow {
   private readonly errors: string[] = [];
   private pressed = false;
+  private leaving = false;
+  private heldUnnamed = false;
 
   constructor(private readonly page: Page) {
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(message.text());
+      if (message.type() === 'error') this.keep(message.text());
     });
-    page.on('pageerror', (error) => this.errors.push(error instanceof Error ? error.message : String(error)));
+    page.on('pageerror', (error) => this.keep(error instanceof Error ? error.message : String(error)));
   }
 
   async goto(url: string): Promise<void> {
-    await this.page.goto(url);
+    await this.leave(() => this.page.goto(url));
   }
 
   async reload(): Promise<void> {
-    await this.page.reload();
+    await this.leave(() => this.page.reload());
+  }
+
+  private keep(text: string): void {
+    if (this.leaving && CUT_LOAD.test(text)) return;
+    // Angular's error handler logs the cut-off import as an object the driver cannot name; the
+    // page's own watch, which names it, tells whether it was one.
+    if (this.leaving && text.includes('JSHandle@')) {
+      this.heldUnnamed = true;
+      return;
+    }
+    this.errors.push(text);
+  }
+
+  /** Leaves the page: a load that the navigation cuts off is no error of the app. */
+  private async leave(navigate: () => Promise<unknown>): Promise<void> {
+    await this.page.evaluate(leavingPage).catch(() => undefined); // a blank page has no storage
+    this.leaving = true;
+    try {
+      await navigate();
+    } finally {
+      this.leaving = false;
+    }
   }
 
   async back(): Promise<void> {
@@ -129,7 +158,7 @@ class FirefoxWindow implements EngineWindow {
   async consoleErrors(): Promise<string[]> {
     // BiDi hands an error logged to the console over without its message ("JSHandle@error"); the
     // page's own console watch has it.
-    if (!this.errors.some((text) => text.includes('JSHandle@'))) return [...this.errors];
+    if (!this.heldUnnamed && !this.errors.some((text) => text.includes('JSHandle@'))) return [...this.errors];
     const seen = await this.evaluate(keptConsoleErrors).catch(() => null);
     return [...this.errors, ...(seen ?? []).map((text) => `as the page saw it: ${text}`)];
   }

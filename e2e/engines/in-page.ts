@@ -218,8 +218,13 @@ export function clearFocusedField(): boolean {
 export function watchConsole(): void {
   const key = 'tallimo-e2e-console-errors';
   if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, '[]');
+  // A page the driver is leaving (`leavingPage`) has its loads cut off: Firefox rejects their
+  // imports, which says nothing of the app. This page is the next one.
+  const leaving = 'tallimo-e2e-leaving';
+  sessionStorage.removeItem(leaving);
   const keep = (text: string) => {
     try {
+      if (sessionStorage.getItem(leaving) !== null && /error loading dynamically imported module/.test(text)) return;
       const kept = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
       kept.push(text);
       sessionStorage.setItem(key, JSON.stringify(kept));
@@ -250,6 +255,11 @@ export function watchConsole(): void {
   addEventListener('securitypolicyviolation', (event) =>
     keep(`Refused by the content security policy: ${event.violatedDirective} ${event.blockedURI}`),
   );
+}
+
+/** Marks the page as one the driver is about to leave (a reload, another address). */
+export function leavingPage(): void {
+  sessionStorage.setItem('tallimo-e2e-leaving', '1');
 }
 
 /** What `watchConsole` kept for this window; null on a page where none watches. */
