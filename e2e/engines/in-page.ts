@@ -218,13 +218,17 @@ export function clearFocusedField(): boolean {
 export function watchConsole(): void {
   const key = 'tallimo-e2e-console-errors';
   if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, '[]');
-  // A page the driver is leaving (`leavingPage`) has its loads cut off: Firefox rejects their
-  // imports, which says nothing of the app. This page is the next one.
+  // A page the driver is leaving (`leavingPage`) has its loads cut off: Firefox and WebKit reject
+  // their imports, which says nothing of the app. This page is the next one.
   const leaving = 'tallimo-e2e-leaving';
   sessionStorage.removeItem(leaving);
   const keep = (text: string) => {
     try {
-      if (sessionStorage.getItem(leaving) !== null && /error loading dynamically imported module/.test(text)) return;
+      if (
+        sessionStorage.getItem(leaving) !== null &&
+        /error loading dynamically imported module|Importing a module script failed/.test(text)
+      )
+        return;
       const kept = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
       kept.push(text);
       sessionStorage.setItem(key, JSON.stringify(kept));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { until } from './app';
 import { Engine, EngineWindow, Point } from './engine';
-import { keptConsoleErrors } from './in-page';
+import { keptConsoleErrors, leavingPage } from './in-page';
 
 // An iPhone's user agent: Ionic draws its iOS look for it, as the iPhone's engine gets it.
 const IPHONE =
@@ -118,11 +118,18 @@ class WebKitWindow implements EngineWindow {
 
   async goto(url: string): Promise<void> {
     await this.keepErrors();
+    await this.leaving();
     await (await this.current()).get(url);
   }
 
   async reload(): Promise<void> {
+    await this.leaving();
     await (await this.current()).navigate().refresh();
+  }
+
+  /** Tells the page's watch that the loads a navigation cuts off now are no errors of the app. */
+  private async leaving(): Promise<void> {
+    await this.evaluate(leavingPage).catch(() => undefined); // a blank page has no storage
   }
 
   async back(): Promise<void> {
