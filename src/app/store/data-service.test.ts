@@ -662,6 +662,59 @@ describe('a store in one of several tabs', () => {
   });
 });
 
+describe('a write asked to wait for the frame that shows its change', () => {
+  let frames: FrameRequestCallback[];
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  async function pressed(): Promise<TestListWorker> {
+    const s = setUp();
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await games.loaded;
+    const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
+    games.save(game);
+    await games.written();
+    const before = s.worker.writes.length;
+    game.players[0].currentAdjustment = 1;
+    TestBed.inject(StoreWriter).paintFirst();
+    games.save(game);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.worker.writes.length - before).toBe(frames.length > 0 ? 0 : 1);
+    return s.worker;
+  }
+
+  it('begins once that frame has been drawn, and not before', async () => {
+    const worker = await pressed();
+    const before = worker.writes.length;
+    frames.forEach((frame) => frame(performance.now()));
+    await vi.waitFor(() => expect(worker.writes.length).toBe(before + 1));
+    await vi.waitFor(async () =>
+      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ currentAdjustment: 1 }]),
+    );
+  });
+
+  it('begins all the same when no frame comes, a moment later', async () => {
+    const worker = await pressed();
+    const before = worker.writes.length;
+    await vi.waitFor(() => expect(worker.writes.length).toBe(before + 1), { timeout: 1000 });
+  });
+
+  it('begins at once on a hidden page, which draws no frame', async () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    await pressed();
+    expect(frames).toEqual([]);
+  });
+});
+
 describe('leaving the page', () => {
   function hide(): void {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

@@ -75,6 +75,8 @@ export class StoreWriter {
   private claimNext = false;
   private claimed = false;
   private scheduled = false;
+  /** The next write begins after the frame that shows its change (`paintFirst`). */
+  private afterPaint = false;
   private running = false;
   private seq = 0;
   private exports = 1;
@@ -178,6 +180,16 @@ export class StoreWriter {
     throw new Error('The backup could not be made');
   }
 
+  /**
+   * The change about to be made is one the user is waiting to see (a press on a score card): the
+   * write it brings begins once the frame that shows it has been drawn, a frame later than it
+   * would, so that preparing the write does not hold that frame back. A page that is hidden or
+   * goes away meanwhile writes at once (`writeNow`).
+   */
+  paintFirst(): void {
+    this.afterPaint = true;
+  }
+
   /** Some list's load ended, or this tab may write again: whatever waited is written. */
   resume(): void {
     this.schedule();
@@ -246,14 +258,21 @@ export class StoreWriter {
   }
 
   private schedule(): void {
+    const afterPaint = this.afterPaint;
+    this.afterPaint = false;
     if (this.scheduled || this.running) return;
     this.scheduled = true;
-    // The write begins once the code that changed a list has run to its end, so that changes
-    // it made to both lists go into one write.
-    queueMicrotask(() => {
+    let begun = false;
+    const begin = () => {
+      if (begun) return;
+      begun = true;
       this.scheduled = false;
       void this.run();
-    });
+    };
+    // The write begins once the code that changed a list has run to its end, so that changes
+    // it made to both lists go into one write.
+    if (afterPaint && document.visibilityState === 'visible') afterNextPaint(begin);
+    else queueMicrotask(begin);
   }
 
   private mayWrite(): boolean {
@@ -434,4 +453,24 @@ export class StoreWriter {
   private tell(notice: StorageNotice): void {
     this.listeners.forEach((listener) => listener(notice));
   }
+}
+
+/** The longest a write waits for the frame that shows its change. */
+const PAINT_WAIT_MS = 50;
+
+/**
+ * Runs `then` in a task of its own right after the next frame has been drawn; should no frame
+ * come soon (the page hidden meanwhile), after `PAINT_WAIT_MS` all the same.
+ */
+function afterNextPaint(then: () => void): void {
+  const timer = setTimeout(then, PAINT_WAIT_MS);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      channel.port1.close();
+      then();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -53,6 +53,7 @@ import { GameDataService } from '../../store/game-data-service';
 import { isolate } from '../isolate';
 import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
+import { StoreWriter } from '../../store/store-writer';
 import { choose } from '../ask';
 import { countOutcome, decideOutcome, uncountOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
@@ -125,6 +126,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
   private asking = false;
   // Going to the background or away may be the last the app sees of a pending change.
   private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
+  private readonly writer = inject(StoreWriter);
 
   constructor(
     private readonly platform: Platform,
@@ -386,6 +388,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     participant.currentAdjustment += by;
+    // The badge first: the press's write can wait for the frame that shows it.
+    this.writer.paintFirst();
     this.gameDataStore.save(this.selectedGame());
     this.haptics.tick();
     this.cdr.markForCheck();
