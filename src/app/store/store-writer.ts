@@ -188,6 +188,8 @@ export class StoreWriter {
    */
   paintFirst(): void {
     this.afterPaint = true;
+    // For the change made now only, whether it asks for a write or not (a tab that only reads).
+    queueMicrotask(() => (this.afterPaint = false));
   }
 
   /** Some list's load ended, or this tab may write again: whatever waited is written. */
