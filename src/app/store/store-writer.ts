@@ -181,10 +181,10 @@ export class StoreWriter {
   }
 
   /**
-   * The change about to be made is one the user is waiting to see (a press on a score card): the
-   * write it brings begins once the frame that shows it has been drawn, a frame later than it
-   * would, so that preparing the write does not hold that frame back. A page that is hidden or
-   * goes away meanwhile writes at once (`writeNow`).
+   * The change about to be made is one the user is waiting to see (a press on a score card, a
+   * letter of its note): the write it brings begins once the frame that shows it has been drawn,
+   * a frame later than it would, so that preparing the write does not hold that frame back. A
+   * page that is hidden or goes away meanwhile writes at once (`writeNow`).
    */
   paintFirst(): void {
     this.afterPaint = true;

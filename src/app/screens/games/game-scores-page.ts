@@ -372,6 +372,8 @@ export class GameScoresPage implements OnInit, OnDestroy {
     participant.currentAdjustmentNote = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
     // Typing the note of a change that waits to be committed holds the commit back.
     this.adjustments.postpone(participant);
+    // The letter first, as with a press.
+    this.writer.paintFirst();
     this.gameDataStore.save(this.selectedGame());
   }
 
