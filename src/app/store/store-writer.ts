@@ -260,20 +260,15 @@ export class StoreWriter {
   }
 
   private schedule(): void {
-    const afterPaint = this.afterPaint;
-    this.afterPaint = false;
     if (this.scheduled || this.running) return;
     this.scheduled = true;
-    let begun = false;
     const begin = () => {
-      if (begun) return;
-      begun = true;
       this.scheduled = false;
       void this.run();
     };
     // The write begins once the code that changed a list has run to its end, so that changes
     // it made to both lists go into one write.
-    if (afterPaint && document.visibilityState === 'visible') afterNextPaint(begin);
+    if (this.afterPaint && document.visibilityState === 'visible') afterNextPaint(begin);
     else queueMicrotask(begin);
   }
 
@@ -461,17 +456,24 @@ export class StoreWriter {
 const PAINT_WAIT_MS = 50;
 
 /**
- * Runs `then` in a task of its own right after the next frame has been drawn; should no frame
- * come soon (the page hidden meanwhile), after `PAINT_WAIT_MS` all the same.
+ * Runs `then` once, in a task of its own right after the next frame has been drawn; should no
+ * frame come soon (the page hidden meanwhile), after `PAINT_WAIT_MS` all the same.
  */
 function afterNextPaint(then: () => void): void {
-  const timer = setTimeout(then, PAINT_WAIT_MS);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, PAINT_WAIT_MS);
   requestAnimationFrame(() => {
+    if (done) return;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      clearTimeout(timer);
       channel.port1.close();
-      then();
+      once();
     };
     channel.port2.postMessage(null);
   });
