@@ -662,6 +662,18 @@ describe('a store in one of several tabs', () => {
   });
 });
 
+/** Both stores loaded, and a game of Ann's saved and written. */
+async function gameWritten() {
+  const s = setUp();
+  const games = await s.make(() => TestBed.inject(GameDataService));
+  await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+  await games.loaded;
+  const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
+  games.save(game);
+  await games.written();
+  return { s, games, game };
+}
+
 describe('a write asked to wait for the frame that shows its change', () => {
   let frames: FrameRequestCallback[];
 
@@ -676,13 +688,7 @@ describe('a write asked to wait for the frame that shows its change', () => {
   });
 
   async function pressed(): Promise<TestListWorker> {
-    const s = setUp();
-    const games = await s.make(() => TestBed.inject(GameDataService));
-    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
-    await games.loaded;
-    const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
-    games.save(game);
-    await games.written();
+    const { s, games, game } = await gameWritten();
     const before = s.worker.writes.length;
     game.players[0].currentAdjustment = 1;
     TestBed.inject(StoreWriter).paintFirst();
@@ -729,13 +735,7 @@ describe('leaving the page', () => {
     ['hidden', hide],
     ['closed', () => dispatchEvent(new Event('pagehide'))],
   ])('when %s, commits what is pending and begins writing it on the page itself', async (_, leave) => {
-    const s = setUp();
-    const games = await s.make(() => TestBed.inject(GameDataService));
-    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
-    await games.loaded;
-    const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
-    games.save(game);
-    await games.written();
+    const { s, games, game } = await gameWritten();
 
     // A screen holds a change not yet in the record; the worker dies with the page.
     TestBed.inject(ChangeSaver).register(() => {
