@@ -4,7 +4,6 @@ import { AppWindow } from './app';
 import { launchChromium } from './chromium';
 import { Engine, EngineName, Sites } from './engine';
 import { launchFirefox } from './firefox';
-import { BASE_PORT } from './global-setup';
 import { launchWebKit, startWebKitDriver, WebKitDriverServer } from './webkit';
 
 export { expect };
@@ -40,8 +39,7 @@ export const test = base.extend<TestFixtures & Bookkeeping, WorkerFixtures>({
       const folder = `${workerInfo.project.outputDir}/webkit-${workerInfo.parallelIndex}`;
       const downloads = `${folder}/downloads`;
       await mkdir(downloads, { recursive: true });
-      // After the app and the page elsewhere: one port for each worker's driver.
-      const server = await startWebKitDriver(BASE_PORT + 2 + workerInfo.parallelIndex, downloads, `${folder}/config`);
+      const server = await startWebKitDriver(downloads, `${folder}/config`);
       await use({ server, downloads });
       await server.stop();
     },

@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { StaticServer } from '../static-server';
 import { serveApp, serveElsewhere } from './sites';
 
-/** The first of the ports the engine suites use: the app, then the page elsewhere, then WebDriver's. */
-export const BASE_PORT = Number(process.env['ENGINES_PORT'] ?? 4511);
+/** The app's port in the engine suites; the page elsewhere and WebDriver take free ones. */
+const APP_PORT = Number(process.env['ENGINES_PORT'] ?? 4511);
 
 /**
  * Serves the build and the page elsewhere, and starts an X display of its own for MiniBrowser,
@@ -16,9 +16,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error('There is no build in www/: run npm run build first.');
   }
-  const servers: StaticServer[] = [await serveApp(root, BASE_PORT), await serveElsewhere(BASE_PORT + 1)];
-  process.env['ENGINES_APP_URL'] = `http://127.0.0.1:${BASE_PORT}`;
-  process.env['ENGINES_ELSEWHERE_URL'] = `http://127.0.0.1:${BASE_PORT + 1}`;
+  const app = await serveApp(root, APP_PORT);
+  const elsewhere = await serveElsewhere(0);
+  const servers: StaticServer[] = [app, elsewhere];
+  process.env['ENGINES_APP_URL'] = `http://127.0.0.1:${APP_PORT}`;
+  process.env['ENGINES_ELSEWHERE_URL'] = `http://127.0.0.1:${new URL(elsewhere.origin).port}`;
 
   const display = await startDisplay();
   if (display) process.env['DISPLAY'] = display.name;

@@ -1,6 +1,7 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { until } from './app';
@@ -33,27 +34,58 @@ export interface WebKitDriverServer {
 }
 
 /**
- * Starts WebKitWebDriver on `port`. It needs an X display (DISPLAY): MiniBrowser has no headless
- * mode. Downloads land in `downloads`, named as the user's download folder in a settings folder
- * of the driver's own (`config`), where GLib looks for it.
+ * Starts WebKitWebDriver on a port the system has just called free. It needs an X display
+ * (DISPLAY): MiniBrowser has no headless mode. Downloads land in `downloads`, named as the user's
+ * download folder in a settings folder of the driver's own (`config`), where GLib looks for it.
  */
-export async function startWebKitDriver(port: number, downloads: string, config: string): Promise<WebKitDriverServer> {
+export async function startWebKitDriver(downloads: string, config: string): Promise<WebKitDriverServer> {
   const driverPath = process.env['WEBKIT_WEBDRIVER_PATH'] ?? '/usr/bin/WebKitWebDriver';
   if (!existsSync(driverPath)) {
     throw new Error(`WebKitWebDriver was not found at ${driverPath}: install webkit2gtk-driver.`);
   }
   await mkdir(config, { recursive: true });
   await writeFile(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  // Between our look and the driver's own listen, something else may take the port: then another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runDriver(driverPath, await freePort(), config);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+/** A port nothing listens on now, from the system's own pick. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function runDriver(driverPath: string, port: number, config: string): Promise<WebKitDriverServer> {
   const child: ChildProcess = spawn(driverPath, [`--port=${port}`], {
     env: { ...process.env, XDG_CONFIG_HOME: config, TZ: 'Europe/Berlin' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  // Closed once the driver has gone and all it wrote has been read.
+  const closed = new Promise((done) => child.once('close', done));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 10_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`WebKitWebDriver stopped at once: ${stderr}`);
+    if (child.exitCode !== null) {
+      await closed;
+      const message = `WebKitWebDriver stopped at once: ${stderr}`;
+      throw /Unable to listen/.test(stderr) ? new PortTaken(message) : new Error(message);
+    }
     try {
       const status = await fetch(`${url}/status`);
       if (status.ok) break;
