@@ -67,6 +67,10 @@ export function installProbe(): void {
     channel.port1.onmessage = () => then(performance.now());
     channel.port2.postMessage(0);
   };
+  // One listener for every press, there from the start: a listener taken away within a press
+  // cost the browser some milliseconds at 4× in a profile, and they counted in the press.
+  let pressWatch: ((event: Event) => void) | null = null;
+  document.addEventListener('pointerdown', (event) => pressWatch?.(event), { capture: true, passive: true });
   const probe: Probe = {
     rowsStart: null,
     ready: null,
@@ -90,8 +94,8 @@ export function installProbe(): void {
         });
       };
       followFrames();
-      const onDown = (event: Event) => {
-        document.removeEventListener('pointerdown', onDown, true);
+      pressWatch = (event: Event) => {
+        pressWatch = null;
         performance.mark('bench:pressed');
         const press: PressTiming = {
           downAt: event.timeStamp,
@@ -146,7 +150,6 @@ export function installProbe(): void {
           attributeFilter: ['class'],
         });
       };
-      document.addEventListener('pointerdown', onDown, true);
     },
     armOpenWatch() {
       probe.openedAt = null;

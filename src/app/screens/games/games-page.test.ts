@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -39,6 +40,8 @@ describe('the games list', () => {
     TestBed.configureTestingModule({
       providers: [
         GamesPage,
+        // Made without its view here: nothing of it is drawn.
+        { provide: ChangeDetectorRef, useValue: {} },
         { provide: KEY_VALUE_STORAGE, useValue: storage },
         { provide: ActionSheetController, useValue: sheets },
         {

@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Injector,
@@ -73,6 +74,7 @@ export class GamesPage {
   ).window;
   protected readonly options = new RowOptions<Game>();
   private opening = false;
+  private covered = false;
   private readonly offers = viewChild('offers', { read: ViewContainerRef });
 
   constructor(
@@ -81,6 +83,7 @@ export class GamesPage {
     private readonly navCtrl: IonNav,
     protected readonly gameDataStore: GameDataService,
     private readonly injector: Injector,
+    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ add, checkmark, trash });
     // Offers that are rarely made are loaded once the list is drawn, keeping the first download small.
@@ -91,6 +94,22 @@ export class GamesPage {
       });
     });
     void this.platform.ready().then(() => this.analytics.trackView('games'));
+  }
+
+  /**
+   * A screen pushed over the list hides it: the list is not kept up with every change made there
+   * (each press of a score would check its rows again), and catches up as it comes back.
+   */
+  ionViewDidLeave(): void {
+    this.covered = true;
+    this.cdr.detach();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.cdr.reattach();
+    this.cdr.detectChanges();
   }
 
   async newGame(): Promise<void> {
