@@ -1,9 +1,9 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
+import { freePort } from '../free-port';
 import { until } from './app';
 import { Engine, EngineWindow, Point } from './engine';
 import { keptConsoleErrors, leavingPage } from './in-page';
@@ -56,18 +56,6 @@ export async function startWebKitDriver(downloads: string, config: string): Prom
 }
 
 class PortTaken extends Error {}
-
-/** A port nothing listens on now, from the system's own pick. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function runDriver(driverPath: string, port: number, config: string): Promise<WebKitDriverServer> {
   const child: ChildProcess = spawn(driverPath, [`--port=${port}`], {
