@@ -39,6 +39,32 @@ test('a long games list reaches its last game by scrolling, and back to its firs
   await expect(shown(page.getByText('Game 2', { exact: true }))).toBeVisible();
 });
 
+test('the rows fill the screen, and spare rows below it follow', async ({ page }) => {
+  await openApp(page);
+  await seed(page, { games: games(COUNT) });
+  await expect(shown(page.getByText('Game 1', { exact: true }))).toBeVisible();
+  const list = page.locator('app-games-page');
+  // The first rows drawn reach the bottom of the screen.
+  const reach = await list.evaluate((el) => {
+    const rows = el.querySelectorAll('ion-item-sliding');
+    return (
+      rows[rows.length - 1].getBoundingClientRect().bottom -
+      el.querySelector('ion-content')!.getBoundingClientRect().bottom
+    );
+  });
+  expect(reach).toBeGreaterThanOrEqual(0);
+  // Then spare rows below the screen, so that a short fling shows rows rather than a gap.
+  await expect
+    .poll(() =>
+      list.evaluate((el) => {
+        const rows = Array.from(el.querySelectorAll('ion-item-sliding'));
+        const bottom = el.querySelector('ion-content')!.getBoundingClientRect().bottom;
+        return rows.filter((row) => row.getBoundingClientRect().top >= bottom).length;
+      }),
+    )
+    .toBeGreaterThanOrEqual(6);
+});
+
 test('deleting the last games from the bottom of a long list keeps the rows above them on screen', async ({ page }) => {
   await openApp(page);
   await seed(page, { games: games(COUNT) });

@@ -1,15 +1,26 @@
 import { afterEveryRender, afterNextRender, computed, DestroyRef, inject, signal, Signal } from '@angular/core';
 
 /**
- * Rows drawn before the list has been measured: as many as the window could show (a row is at
- * least 44 px high, the toolbar and the tab bar at least 44 px each). The spare rows around them
- * come a frame later, once a row has been measured: the first screen of rows is drawn sooner.
+ * Rows drawn before the list has been measured: as many as the window could show, from Ionic's
+ * least heights (a row 48 px high in Material style, 44 px in iOS style; the toolbar and the tab
+ * bar 56 px each, or 44 and 50 px). The spare rows around them come later, once a row has been
+ * measured: the first screen of rows is drawn sooner. Each row is some thirty elements, which a
+ * mid-range phone makes and draws in about 20 ms.
  */
 function firstRows(): number {
-  return Math.max(1, Math.ceil((window.innerHeight - 2 * 44) / 44));
+  const ios = document.documentElement.getAttribute('mode') === 'ios';
+  const [row, bars] = ios ? [44, 44 + 50] : [48, 56 + 56];
+  return Math.max(1, Math.ceil((window.innerHeight - bars) / row));
 }
 /** Rows kept drawn above and below the screen, so that a quick scroll shows rows and not gaps. */
 const SPARE_ROWS = 6;
+/**
+ * The spare rows are made one at a time, each when the main thread is idle: made all at once
+ * after the first screen, ten of them held a tap on a row for a fifth of a second on a
+ * mid-range phone.
+ */
+const whenIdle: (then: () => void) => unknown =
+  typeof requestIdleCallback === 'function' ? (then) => requestIdleCallback(then) : (then) => setTimeout(then);
 
 /** The rows drawn now, and the space that stands in for the rows above and below them. */
 export interface RowWindow<T> {
@@ -33,6 +44,9 @@ export class VisibleRows<T> {
   private readonly rowHeight = signal(0);
   private scroller: HTMLElement | null = null;
   private frame = 0;
+  /** The rows the window is growing to, one by one; 0 once it has them. */
+  private growingTo = 0;
+  private gone = false;
 
   readonly window: Signal<RowWindow<T>> = computed(() => {
     const all = this.items();
@@ -76,6 +90,7 @@ export class VisibleRows<T> {
       window.removeEventListener('resize', follow);
       sized?.disconnect();
       cancelAnimationFrame(this.frame);
+      this.gone = true;
     });
     // The first rows give the row height, once Ionic has drawn them.
     afterEveryRender(() => {
@@ -115,7 +130,34 @@ export class VisibleRows<T> {
     // A hidden tab measures nothing; keep what was drawn.
     if (height === 0) return;
     this.rowHeight.set(height);
-    this.firstRow.set(Math.max(0, Math.floor(scroller.scrollTop / height) - SPARE_ROWS));
-    this.rowCount.set(Math.ceil(scroller.clientHeight / height) + 1 + 2 * SPARE_ROWS);
+    const top = Math.floor(scroller.scrollTop / height);
+    const first = Math.max(0, top - SPARE_ROWS);
+    const shown = Math.ceil(scroller.clientHeight / height) + 1;
+    const wanted = shown + 2 * SPARE_ROWS;
+    // From the window's first row to the screen's last.
+    const onScreen = top - first + shown;
+    this.firstRow.set(first);
+    if (wanted <= this.rowCount()) {
+      this.growingTo = 0;
+      this.rowCount.set(wanted);
+      return;
+    }
+    // The rows on screen at once, the spare ones one by one.
+    this.rowCount.set(Math.max(this.rowCount(), Math.min(onScreen, wanted)));
+    const growing = this.growingTo !== 0;
+    this.growingTo = wanted;
+    if (!growing) this.growSpares();
+  }
+
+  private growSpares(): void {
+    whenIdle(() => {
+      if (this.gone || this.growingTo === 0) return;
+      // A list that ends before the window does takes the whole window at once: no row to make.
+      const ended = this.firstRow() + this.rowCount() >= this.items().length;
+      const count = ended ? this.growingTo : Math.min(this.growingTo, this.rowCount() + 1);
+      this.rowCount.set(count);
+      if (count < this.growingTo) this.growSpares();
+      else this.growingTo = 0;
+    });
   }
 }
