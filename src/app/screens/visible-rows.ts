@@ -44,9 +44,8 @@ export class VisibleRows<T> {
   private readonly rowHeight = signal(0);
   private scroller: HTMLElement | null = null;
   private frame = 0;
-  /** The rows the window is growing to, one by one; 0 once it has them. */
+  /** The rows the window is growing to, one by one; 0 once it has them, or once the screen is gone. */
   private growingTo = 0;
-  private gone = false;
 
   readonly window: Signal<RowWindow<T>> = computed(() => {
     const all = this.items();
@@ -90,7 +89,7 @@ export class VisibleRows<T> {
       window.removeEventListener('resize', follow);
       sized?.disconnect();
       cancelAnimationFrame(this.frame);
-      this.gone = true;
+      this.growingTo = 0;
     });
     // The first rows give the row height, once Ionic has drawn them.
     afterEveryRender(() => {
@@ -143,7 +142,7 @@ export class VisibleRows<T> {
       return;
     }
     // The rows on screen at once, the spare ones one by one.
-    this.rowCount.set(Math.max(this.rowCount(), Math.min(onScreen, wanted)));
+    this.rowCount.set(Math.max(this.rowCount(), onScreen));
     const growing = this.growingTo !== 0;
     this.growingTo = wanted;
     if (!growing) this.growSpares();
@@ -151,7 +150,7 @@ export class VisibleRows<T> {
 
   private growSpares(): void {
     whenIdle(() => {
-      if (this.gone || this.growingTo === 0) return;
+      if (this.growingTo === 0) return;
       // A list that ends before the window does takes the whole window at once: no row to make.
       const ended = this.firstRow() + this.rowCount() >= this.items().length;
       const count = ended ? this.growingTo : Math.min(this.growingTo, this.rowCount() + 1);
