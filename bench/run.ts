@@ -742,6 +742,74 @@ async function backupOnce(profile: Profile, cpu: number): Promise<BackupSample> 
   }
 }
 
+/**
+ * One row of the games list as the app's template makes it, for a finished game (a checkmark), as
+ * the first screen of the bench's lists has them, in Ionic's elements alone.
+ */
+const IONIC_ROW =
+  '<ion-item-sliding><ion-item button detail="false"><ion-label><bdi>Rummy night 12</bdi></ion-label>' +
+  '<ion-icon slot="end" name="checkmark" color="secondary" aria-label="Finished"></ion-icon>' +
+  '<ion-note slot="end">Jan 1, 2025</ion-note></ion-item><ion-item-options side="end"></ion-item-options>' +
+  '</ion-item-sliding>';
+
+interface IonicRowsSample {
+  /** The first rows of their kind on the page: Ionic attaches their styles as it draws them. */
+  firstMs: number | null;
+  /** The same rows again. */
+  againMs: number | null;
+}
+
+/**
+ * What the first screen of rows costs with no code of the app's in it: the same rows, as Ionic's
+ * elements made from HTML, put on the empty games screen of a new browser process, from their
+ * insertion to the first task after the frame that draws them upgraded.
+ */
+async function ionicRowsOnce(cpu: number, count: number): Promise<IonicRowsSample> {
+  const dir = mkdtempSync(join(tmpdir(), 'tallimo-bench-rows-'));
+  try {
+    const running = await launch(dir, cpu);
+    try {
+      const page = await firstPage(running.context);
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'No Games Available' }).waitFor({ timeout: 120_000 });
+      await sleep(2000 * cpu);
+      const [firstMs, againMs] = await page.evaluate(
+        async ({ html, n }) => {
+          const took: number[] = [];
+          for (let k = 0; k < 2; k++) {
+            const content = document.querySelector('app-games-page ion-content');
+            if (!content) throw new Error('no games screen');
+            const template = document.createElement('template');
+            template.innerHTML = html.repeat(n);
+            const list = document.createElement('ion-list');
+            await new Promise((r) => setTimeout(r, 100));
+            const from = performance.now();
+            list.append(template.content);
+            content.prepend(list);
+            const items = Array.from(list.querySelectorAll('ion-item'));
+            await new Promise<void>((resolve) => {
+              const check = () =>
+                items.every((item) => item.classList.contains('hydrated')) ? resolve() : requestAnimationFrame(check);
+              check();
+            });
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            took.push(performance.now() - from);
+            list.remove();
+            await new Promise((r) => setTimeout(r, 200));
+          }
+          return took;
+        },
+        { html: IONIC_ROW, n: count },
+      );
+      return { firstMs, againMs };
+    } finally {
+      await running.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A figure that could not be taken is reported as not available; the others go on. */
 async function reported<T>(what: string, measure: () => Promise<T>): Promise<T | null> {
   try {
@@ -1180,6 +1248,44 @@ async function main(): Promise<void> {
         }
       }
       results['starts'] = starts;
+
+      if (ONLY === '' || ONLY === 'start') {
+        const ionicRows: Record<string, IonicRowsSample[]> = {};
+        for (const cpu of CPUS) {
+          const drawn = Object.entries(starts)
+            .filter(([key]) => key.endsWith(`@${cpu}x`))
+            .flatMap(([, value]) => (value as { fixture: StartSample[] }).fixture.map((s) => s.rows));
+          const count = median(drawn) ?? 16;
+          log(`Ionic's rows alone: ${count} rows, ${cpu}× CPU`);
+          const samples: IonicRowsSample[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            const sample = await reported("Ionic's rows alone", () => ionicRowsOnce(cpu, count));
+            if (sample) samples.push(sample);
+          }
+          ionicRows[`${cpu}x`] = samples;
+          rows.push(
+            {
+              figure: `${cpu}× CPU: for scale, the first screen's ${count} rows as Ionic's elements alone, inserted → drawn`,
+              value: median(samples.map((s) => s.firstMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: 'no app code in it, and not the same work: for scale',
+            },
+            {
+              figure: `${cpu}× CPU: for scale, the same rows again`,
+              value: median(samples.map((s) => s.againMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: "Ionic's styles for them attached already",
+            },
+          );
+        }
+        results['ionicRows'] = ionicRows;
+      }
 
       // A heavy user's backup: the file of 1,000 games (about 21 MB) made and read again.
       const heavy = heavyProfiles.get(1000);
