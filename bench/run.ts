@@ -1111,6 +1111,8 @@ async function main(): Promise<void> {
       results['throttlingCheck'] = checks;
 
       const starts: Record<string, unknown> = {};
+      // The rows each start drew on its first screen, by CPU slowdown: as many for Ionic's rows alone.
+      const drawnRows = new Map<number, number[]>();
       for (const games of SIZES) {
         if (ONLY === 'backup' && games !== 1000) continue;
         log(`preparing the profiles: ${games} games, and the first alone`);
@@ -1133,6 +1135,7 @@ async function main(): Promise<void> {
             );
           }
           starts[`${games}@${cpu}x`] = { fixture: full, oneGame: one };
+          drawnRows.set(cpu, [...(drawnRows.get(cpu) ?? []), ...full.map((s) => s.rows)]);
           const usable = median(full.map((s) => s.usableMs));
           const usableFloor = median(one.map((s) => s.usableMs));
           const limit = games <= 1000 ? 1.25 : 1.5;
@@ -1252,10 +1255,7 @@ async function main(): Promise<void> {
       if (ONLY === '' || ONLY === 'start') {
         const ionicRows: Record<string, IonicRowsSample[]> = {};
         for (const cpu of CPUS) {
-          const drawn = Object.entries(starts)
-            .filter(([key]) => key.endsWith(`@${cpu}x`))
-            .flatMap(([, value]) => (value as { fixture: StartSample[] }).fixture.map((s) => s.rows));
-          const count = median(drawn) ?? 16;
+          const count = median(drawnRows.get(cpu) ?? []) ?? 16;
           log(`Ionic's rows alone: ${count} rows, ${cpu}× CPU`);
           const samples: IonicRowsSample[] = [];
           for (let i = 0; i < RUNS; i++) {
