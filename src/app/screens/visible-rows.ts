@@ -5,7 +5,7 @@ import { afterEveryRender, afterNextRender, computed, DestroyRef, inject, signal
  * least heights (a row 48 px high in Material style, 44 px in iOS style; the toolbar and the tab
  * bar 56 px each, or 44 and 50 px). The spare rows around them come later, once a row has been
  * measured: the first screen of rows is drawn sooner. Each row is some thirty elements, which a
- * mid-range phone makes and draws in about 20 ms.
+ * mid-range phone makes and draws in some 25 ms.
  */
 function firstRows(): number {
   const ios = document.documentElement.getAttribute('mode') === 'ios';
