@@ -87,39 +87,42 @@ async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T>
 // worker's navigations (its path has a dot and a double underscore), with no app on it.
 
 const POLLER_PATH = '/__bench/poller.html';
+/** The app's writer mark, written with every write of its lists. */
+const WRITER_MARK_KEY = 'tallimo.writer';
 const POLLER_HTML = '<!doctype html><html lang="en"><head><title>bench</title></head><body></body></html>';
 
-/** The stored text of `key` changed from `before` characters: when a reader first saw it. */
+/** When a reader first saw a write land. */
 interface Seen {
-  /** The time (ms since the epoch, sub-millisecond) the changed value came back, less one read of it. */
+  /** The time (ms since the epoch, sub-millisecond) the written mark came back, less one read of it. */
   at: number;
-  /** How long one read of that value takes when nothing holds it back. */
+  /** How long one read of the mark takes when nothing holds it back. */
   readMs: number;
-  length: number;
+}
+
+/** The mark a write followed by `followMark` is waited for with, set in the reader's page. */
+declare global {
+  var benchWantSeq: number | undefined;
 }
 
 /**
- * Runs in the bench's page: reads `key` back to back, each in a transaction of its own, until its
- * length is no longer `before`. IndexedDB answers a read asked for while a write is under way only
- * once that write has landed, so the first changed read comes one read's time after the write
- * was committed; that read time is measured and taken off. The reads keep a gap of a few
- * milliseconds between them, or a reader of a large value would hold a writer off for good.
+ * Runs in the bench's page: reads `key`, a small mark (`{ seq }`) written in the same transaction
+ * as the text it stands for, back to back, each read in a transaction of its own, noting when each
+ * new seq was first read, until it has read `benchWantSeq` or a later one (set in this page, before
+ * or after this starts): it gives when that was first read. The app writes its writer mark with
+ * every write of its lists, so the mark being readable is the lists being readable. IndexedDB
+ * answers a read asked for while a write is under way only once that write has landed, so the
+ * first read of the new mark comes one read's time after the write landed; the quickest read's
+ * time is taken off. A mark is a few bytes: reading it holds no writer back, where reading the
+ * lists themselves (64 MB at 3,000 games, nearly a second at 4×) held each write back until the
+ * read under way had ended.
  */
-function pollChanged({
-  key,
-  before,
-  timeoutMs,
-}: {
-  key: string;
-  before: number;
-  timeoutMs: number;
-}): Promise<Seen | null> {
+function followMark({ key, timeoutMs }: { key: string; timeoutMs: number }): Promise<Seen | null> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('keyval-store');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      const GAP_MS = 5;
+      const GAP_MS = 1;
       const until = performance.now() + timeoutMs;
       const get = () =>
         new Promise<unknown>((done, fail) => {
@@ -130,21 +133,24 @@ function pollChanged({
           tx.onabort = () => fail(tx.error ?? new Error('read aborted'));
           setTimeout(() => fail(new Error('a read never ended')), Math.max(1, until - performance.now()));
         });
-      const length = (v: unknown) => (typeof v === 'string' ? v.length : -1);
+      const seqOf = (v: unknown) =>
+        typeof v === 'object' && v !== null && typeof (v as { seq?: unknown }).seq === 'number'
+          ? (v as { seq: number }).seq
+          : -1;
+      const firstSeen: { seq: number; at: number }[] = [];
+      let readMs = Infinity;
       void (async () => {
         for (;;) {
-          const value = await get();
-          if (length(value) !== before) {
-            const at = performance.timeOrigin + performance.now();
-            const reads: number[] = [];
-            for (let i = 0; i < 2; i++) {
-              const t = performance.now();
-              await get();
-              reads.push(performance.now() - t);
-            }
-            const readMs = Math.min(...reads);
+          const asked = performance.now();
+          const seq = seqOf(await get());
+          const answered = performance.now();
+          readMs = Math.min(readMs, answered - asked);
+          if (firstSeen.at(-1)?.seq !== seq) firstSeen.push({ seq, at: performance.timeOrigin + answered });
+          const want = globalThis.benchWantSeq;
+          const seen = want === undefined ? undefined : firstSeen.find((s) => s.seq >= want);
+          if (seen) {
             db.close();
-            resolve({ at: at - readMs, readMs, length: length(value) });
+            resolve({ at: seen.at - readMs, readMs });
             return;
           }
           if (performance.now() > until) {
@@ -152,8 +158,6 @@ function pollChanged({
             resolve(null);
             return;
           }
-          // Back-to-back reads of a large value leave a writer no moment to begin in; a short
-          // gap does, at the cost of up to that much error (the same for the app and the floor).
           await new Promise((r) => setTimeout(r, GAP_MS));
         }
       })().catch((error: unknown) => {
@@ -342,16 +346,38 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
     .first();
   const box = await plus.boundingBox();
   if (!box) throw new Error('no "Add 1 to …" button on screen');
-  const before = (await within(60_000, 'reading the stored length', storedLengths(poller)))[GAMES_KEY] ?? -1;
   await page.evaluate(() => window.__bench.armPressWatch());
-  step(`stored ${before} characters; pressing`);
-  const seen = poller.evaluate(pollChanged, { key: GAMES_KEY, before, timeoutMs: 60_000 });
+  // The reader follows the writer mark from before the press: the write that carries the commit
+  // is known only once the commit has been made.
+  await poller.evaluate(() => (globalThis.benchWantSeq = undefined));
+  const seen = poller.evaluate(followMark, { key: WRITER_MARK_KEY, timeoutMs: 90_000 });
+  step('pressing');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (tap === 'finger') await fingerAlong(page, [{ x, y }], FINGER_TAP_MS);
   else await page.touchscreen.tap(x, y);
+  // The commit's write is the last one begun, once every write begun has ended: made in the
+  // commit's own task, or the next one after a write under way then (nothing else writes here).
+  const commitSeq = await page
+    .waitForFunction(
+      () => {
+        if (window.__bench.press?.committedShownAt == null) return null;
+        const seqs = (name: string) =>
+          new Set(
+            performance
+              .getEntriesByName(name)
+              .map((m) => ((m as PerformanceMark).detail as { seq?: number } | undefined)?.seq ?? 0),
+          );
+        const begun = seqs('tallimo:write-start');
+        const ended = seqs('tallimo:write-end');
+        return [...begun].every((seq) => ended.has(seq)) ? Math.max(...begun) : null;
+      },
+      undefined,
+      { timeout: 90_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  await poller.evaluate((seq) => (globalThis.benchWantSeq = seq), commitSeq);
   const durable = await within(90_000, 'following the change into storage', seen);
-  step(`durable: ${JSON.stringify(durable)}`);
-  await page.waitForFunction(() => window.__bench.press?.committedShownAt != null, undefined, { timeout: 30_000 });
+  step(`durable (write ${commitSeq}): ${JSON.stringify(durable)}`);
   const { press, origin, pressedAt } = await page.evaluate(() => ({
     press: window.__bench.press as PressTiming,
     origin: performance.timeOrigin,
@@ -400,14 +426,16 @@ interface PutSample {
 /**
  * A raw IndexedDB put of the stored games text, as it stands, under a scratch key, run to
  * completion from a worker or from the bench page itself, and followed to the same end point as
- * a change of the app: readable by a reader. The scratch key holds the same text before, one
- * character shorter, so that the reader reads as much as it reads for a change of the app, and
- * the put, like the app's write, waits for the read under way to end.
+ * a change of the app: readable by a reader. As the app writes its writer mark with its lists,
+ * the put writes a small mark of its own in its transaction, and the reader follows that. The
+ * scratch key holds the same text before, one character shorter, so that the put, like the app's
+ * write, replaces a value of that size.
  */
 async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample> {
   const putting = poller.evaluate(
-    async ({ key, from, poll }) => {
+    async ({ key, from, follow }) => {
       const scratch = 'bench.scratch';
+      const scratchMark = 'bench.scratch.mark';
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onsuccess = () => resolve(open.result);
@@ -417,17 +445,16 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
         const r = db.transaction('keyval').objectStore('keyval').get(key);
         r.onsuccess = () => resolve(r.result as string);
       });
-      const before = text.slice(1);
       await new Promise<void>((resolve) => {
         const tx = db.transaction('keyval', 'readwrite');
-        tx.objectStore('keyval').put(before, scratch);
+        tx.objectStore('keyval').put(text.slice(1), scratch);
+        tx.objectStore('keyval').put({ seq: 0 }, scratchMark);
         tx.oncomplete = () => resolve();
       });
       db.close();
-      // The poller comes as text: it runs here as it runs for the app's changes.
-      const pollChanged = new Function(`return (${poll})`)() as (args: {
+      // The reader comes as text: it runs here as it runs for the app's changes.
+      const followMark = new Function(`return (${follow})`)() as (args: {
         key: string;
-        before: number;
         timeoutMs: number;
       }) => Promise<{ at: number } | null>;
       const putCode = `(text, done) => {
@@ -438,6 +465,7 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
           const start = performance.timeOrigin + performance.now();
           const tx = db.transaction('keyval', 'readwrite');
           tx.objectStore('keyval').put(text, '${scratch}');
+          tx.objectStore('keyval').put({ seq: 1 }, '${scratchMark}');
           tx.oncomplete = () => {
             db.close();
             done({ start, complete: performance.timeOrigin + performance.now() });
@@ -460,7 +488,8 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
           worker.postMessage(text);
         });
       };
-      const seen = pollChanged({ key: scratch, before: before.length, timeoutMs: 60_000 });
+      globalThis.benchWantSeq = 1;
+      const seen = followMark({ key: scratchMark, timeoutMs: 60_000 });
       const { start, complete } = await put();
       const readable = await seen;
       const cleanup = await new Promise<IDBDatabase>((resolve) => {
@@ -470,12 +499,13 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
       await new Promise<void>((resolve) => {
         const tx = cleanup.transaction('keyval', 'readwrite');
         tx.objectStore('keyval').delete(scratch);
+        tx.objectStore('keyval').delete(scratchMark);
         tx.oncomplete = () => resolve();
       });
       cleanup.close();
       return { start, complete, readable: readable?.at ?? null, origin: performance.timeOrigin };
     },
-    { key: GAMES_KEY, from, poll: pollChanged.toString() },
+    { key: GAMES_KEY, from, follow: followMark.toString() },
   );
   const result = await within(120_000, `the raw put from the ${from}`, putting);
   return {

@@ -301,7 +301,7 @@ export class StoreWriter {
         const upTo = this.changes;
         const seq = ++this.seq;
         const keys = lists.map((l) => l.storageKey);
-        keys.forEach((key) => performance.mark('tallimo:write-start', { detail: key })); // for the benchmark
+        keys.forEach((key) => performance.mark('tallimo:write-start', { detail: { key, seq } })); // for the benchmark
         const pieces = lists.map((l) => l.takeWrite());
         keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: key }));
         this.begun = seq;
@@ -311,7 +311,7 @@ export class StoreWriter {
           pieces,
           replacing.map((l) => l.storageKey),
         );
-        keys.forEach((key) => performance.mark('tallimo:write-end', { detail: key }));
+        keys.forEach((key) => performance.mark('tallimo:write-end', { detail: { key, seq } }));
         if (this.begun === seq) this.begun = this.issued;
         switch (outcome) {
           case 'written':
