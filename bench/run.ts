@@ -107,14 +107,14 @@ declare global {
 /**
  * Runs in the bench's page: reads `key`, a small mark (`{ seq }`) written in the same transaction
  * as the text it stands for, back to back, each read in a transaction of its own, noting when each
- * new seq was first read, until it has read `benchWantSeq` or a later one (set in this page, before
- * or after this starts): it gives when that was first read. The app writes its writer mark with
- * every write of its lists, so the mark being readable is the lists being readable. IndexedDB
- * answers a read asked for while a write is under way only once that write has landed, so the
- * first read of the new mark comes one read's time after the write landed; the quickest read's
- * time is taken off. A mark is a few bytes: reading it holds no writer back, where reading the
- * lists themselves (64 MB at 3,000 games, nearly a second at 4×) held each write back until the
- * read under way had ended.
+ * new mark was first read, until it has read one written since its first read with
+ * `benchWantSeq` or a later seq (set in this page, before or after this starts): it gives when
+ * that one was first read. The app writes its writer mark with every write of its lists, so the
+ * mark being readable is the lists being readable. IndexedDB answers a read asked for while a
+ * write is under way only once that write has landed, so the first read of the new mark comes one
+ * read's time after the write landed; the quickest read's time is taken off. A mark is a few
+ * bytes: reading it holds no writer back, where reading the lists themselves (64 MB at 3,000
+ * games, nearly a second at 4×) held each write back until the read under way had ended.
  */
 function followMark({ key, timeoutMs }: { key: string; timeoutMs: number }): Promise<Seen | null> {
   return new Promise((resolve, reject) => {
@@ -137,17 +137,22 @@ function followMark({ key, timeoutMs }: { key: string; timeoutMs: number }): Pro
         typeof v === 'object' && v !== null && typeof (v as { seq?: unknown }).seq === 'number'
           ? (v as { seq: number }).seq
           : -1;
-      const firstSeen: { seq: number; at: number }[] = [];
+      const firstSeen: { text: string; seq: number; at: number }[] = [];
       let readMs = Infinity;
       void (async () => {
         for (;;) {
           const asked = performance.now();
-          const seq = seqOf(await get());
+          const value = await get();
           const answered = performance.now();
           readMs = Math.min(readMs, answered - asked);
-          if (firstSeen.at(-1)?.seq !== seq) firstSeen.push({ seq, at: performance.timeOrigin + answered });
+          const text = JSON.stringify(value);
+          if (firstSeen.at(-1)?.text !== text) {
+            firstSeen.push({ text, seq: seqOf(value), at: performance.timeOrigin + answered });
+          }
+          // The first value read is the mark as it was: that of an earlier page, maybe, whose seq
+          // may be higher than this page's.
           const want = globalThis.benchWantSeq;
-          const seen = want === undefined ? undefined : firstSeen.find((s) => s.seq >= want);
+          const seen = want === undefined ? undefined : firstSeen.slice(1).find((s) => s.seq >= want);
           if (seen) {
             db.close();
             resolve({ at: seen.at - readMs, readMs });
