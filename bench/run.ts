@@ -377,7 +377,8 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
         return [...begun].every((seq) => ended.has(seq)) ? Math.max(...begun) : null;
       },
       undefined,
-      { timeout: 90_000 },
+      // Looked at every 100 ms, not in every frame: the reader has noted when each write landed.
+      { timeout: 90_000, polling: 100 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
   await poller.evaluate((seq) => (globalThis.benchWantSeq = seq), commitSeq);
