@@ -407,9 +407,9 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
 }
 
 /** Fills in a press's commit, longest task and CPU time from the trace that ran across it. */
-function fromTrace(press: PressSample | null, events: readonly TraceEvent[], offsetUs: number): void {
+function fromTrace(press: PressSample | null, events: readonly TraceEvent[], offsetUs: number, cpu: number): void {
   if (!press || press.durableAt === null || !Number.isFinite(offsetUs)) return;
-  const traced = commitTrace(events, press.pressedAt * 1000 + offsetUs, press.durableAt * 1000 + offsetUs);
+  const traced = commitTrace(events, press.pressedAt * 1000 + offsetUs, press.durableAt * 1000 + offsetUs, cpu);
   if (!traced) return;
   const commitAt = (traced.commitTs - offsetUs) / 1000;
   press.commitToDurableMs = press.durableAt - commitAt;
@@ -523,7 +523,7 @@ async function rawPut(poller: Page, from: 'worker' | 'page'): Promise<PutSample>
 }
 
 /** The CPU time of the thread that did each raw put, from the put to the value being readable. */
-function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[]): void {
+function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[], cpu: number): void {
   const names = threadNames(events);
   const starts = marks(events, 'bench:put-start');
   for (const put of puts) {
@@ -536,6 +536,8 @@ function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[]
       mark.ts,
       mark.ts + put.toDurableMs * 1000,
       (pid, tid) => pid === mark.pid && tid === mark.tid,
+      // The page that put it is slowed by Chromium's throttling (see `cpuMs`), a worker by its quota.
+      () => (put.from === 'page' ? cpu : 1),
     ).ms;
   }
 }
@@ -687,9 +689,9 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
         const pressedAt = sample.first?.pressedAt ?? sample.next?.pressedAt;
         const mark = marks(events, 'bench:pressed')[0];
         const offsetUs = mark && pressedAt !== undefined ? mark.ts - pressedAt * 1000 : NaN;
-        fromTrace(sample.first, events, offsetUs);
-        fromTrace(sample.next, events, offsetUs);
-        putsFromTrace([sample.putFromWorker, sample.putFromPage], events);
+        fromTrace(sample.first, events, offsetUs, cpu);
+        fromTrace(sample.next, events, offsetUs, cpu);
+        putsFromTrace([sample.putFromWorker, sample.putFromPage], events, cpu);
       }
     }
     sample.forScale = await reported('the read for scale', () =>

@@ -90,12 +90,19 @@ export function marks(events: readonly TraceEvent[], name: string): TraceEvent[]
     .sort((a, b) => a.ts - b.ts);
 }
 
-/** CPU time (ms) of the tasks of the threads `of` picks, over [from, to] (µs), split at its ends. */
+/**
+ * CPU time (ms) of the tasks of the threads `of` picks, over [from, to] (µs), split at its ends. `slowedBy` gives, for a page's thread slowed by
+ * Chromium's throttling, by how much: Chromium slows a page's thread by spinning in it (a signal
+ * every 200 µs, and a busy wait in its handler three times as long as the thread ran, at 4×),
+ * which its thread time counts, so that thread's time is divided by it. A worker's thread, slowed
+ * by a CPU quota, is counted as it is.
+ */
 export function cpuMs(
   events: readonly TraceEvent[],
   from: number,
   to: number,
   of: (pid: number, tid: number) => boolean,
+  slowedBy: (pid: number, tid: number) => number = () => 1,
 ) {
   let total = 0;
   const byThread = new Map<string, number>();
@@ -106,7 +113,8 @@ export function cpuMs(
     const overlap = Math.min(end, to) - Math.max(task.ts, from);
     if (overlap <= 0) continue;
     // Thread time where the trace has it; wall time otherwise.
-    const share = (task.tdur ?? task.dur ?? 0) * (overlap / Math.max(1, task.dur ?? 1));
+    const share =
+      ((task.tdur ?? task.dur ?? 0) * (overlap / Math.max(1, task.dur ?? 1))) / slowedBy(task.pid, task.tid);
     total += share;
     const name = names.get(`${task.pid}:${task.tid}`) ?? String(task.tid);
     byThread.set(name, (byThread.get(name) ?? 0) + share / 1000);
@@ -124,7 +132,7 @@ export interface CommitTrace {
   commitFrom: 'timer' | 'drawn';
   /** The longest task on the page's main thread from the press to `untilTs`. */
   longestTaskMs: number;
-  /** CPU time of every thread of the page's process, from the commit to `untilTs`. */
+  /** CPU time of every thread of the page's process, from the commit to `untilTs` (see `cpuMs`). */
   cpu: { ms: number; byThread: Record<string, number> };
 }
 
@@ -136,7 +144,12 @@ export interface CommitTrace {
  * shown (the pause before a commit is the longest of them); failing that, the task that drew
  * the change.
  */
-export function commitTrace(events: readonly TraceEvent[], pressedTs: number, untilTs: number): CommitTrace | null {
+export function commitTrace(
+  events: readonly TraceEvent[],
+  pressedTs: number,
+  untilTs: number,
+  pageSlowdown: number,
+): CommitTrace | null {
   const pressed = marks(events, 'bench:pressed').sort(
     (a, b) => Math.abs(a.ts - pressedTs) - Math.abs(b.ts - pressedTs),
   )[0];
@@ -188,6 +201,12 @@ export function commitTrace(events: readonly TraceEvent[], pressedTs: number, un
     commitTs,
     commitFrom: commitTask ? 'timer' : 'drawn',
     longestTaskMs,
-    cpu: cpuMs(events, commitTs, untilTs, (pid) => pid === pressed.pid),
+    cpu: cpuMs(
+      events,
+      commitTs,
+      untilTs,
+      (pid) => pid === pressed.pid,
+      (pid, tid) => (pid === pressed.pid && tid === pressed.tid ? pageSlowdown : 1),
+    ),
   };
 }
