@@ -91,11 +91,11 @@ export function marks(events: readonly TraceEvent[], name: string): TraceEvent[]
 }
 
 /**
- * CPU time (ms) of the tasks of the threads `of` picks, over [from, to] (µs), split at its ends. `slowedBy` gives, for a page's thread slowed by
- * Chromium's throttling, by how much: Chromium slows a page's thread by spinning in it (a signal
- * every 200 µs, and a busy wait in its handler three times as long as the thread ran, at 4×),
- * which its thread time counts, so that thread's time is divided by it. A worker's thread, slowed
- * by a CPU quota, is counted as it is.
+ * CPU time (ms) of the tasks of the threads `of` picks, over [from, to] (µs), split at its ends.
+ * `slowedBy` gives, for a page's thread slowed by Chromium's throttling, by how much: Chromium
+ * slows a page's thread by spinning in it (a signal every 200 µs, and a busy wait in its handler
+ * three times as long as the thread ran, at 4×), which its thread time counts, so that thread's
+ * time is divided by it. A worker's thread, slowed by a CPU quota, is counted as it is.
  */
 export function cpuMs(
   events: readonly TraceEvent[],
