@@ -352,14 +352,15 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
   const box = await plus.boundingBox();
   if (!box) throw new Error('no "Add 1 to …" button on screen');
   await page.evaluate(() => window.__bench.armPressWatch());
-  // The reader follows the writer mark from before the press: the write that carries the commit
-  // is known only once the commit has been made.
   await poller.evaluate(() => (globalThis.benchWantSeq = undefined));
-  const seen = poller.evaluate(followMark, { key: WRITER_MARK_KEY, timeoutMs: 90_000 });
   step('pressing');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (tap === 'finger') await fingerAlong(page, [{ x, y }], FINGER_TAP_MS);
   else await page.touchscreen.tap(x, y);
+  // The reader follows the writer mark from the lift on, so that its reads stay out of the press;
+  // the commit comes a second after the lift. Which write carries it is known only once it has
+  // been made.
+  const seen = poller.evaluate(followMark, { key: WRITER_MARK_KEY, timeoutMs: 90_000 });
   // The commit's write is the last one begun, once every write begun has ended: made in the
   // commit's own task, or the next one after a write under way then (nothing else writes here).
   const commitSeq = await page
