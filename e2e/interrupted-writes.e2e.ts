@@ -25,9 +25,12 @@ async function expectWholeAndReplayable(page: Page): Promise<number> {
 async function commitHundredChanges(page: Page): Promise<void> {
   await openApp(page);
   await seed(page, { games: [game] });
-  await page.clock.install();
   await page.getByRole('button', { name: 'Marathon' }).click();
   await expect(title(page)).toHaveText('Marathon');
+  // The game is read and its cards drawn on the real clock; the commits' pauses then run on the
+  // test's own.
+  await expect(page.getByRole('button', { name: `Add 1 to ${names[0]}` })).toBeVisible();
+  await page.clock.install();
   for (let i = 0; i < 25; i++) {
     for (const name of names) {
       await page.getByRole('button', { name: i % 3 ? `Add 1 to ${name}` : `Subtract 1 from ${name}` }).click();
