@@ -303,7 +303,7 @@ export class StoreWriter {
         const keys = lists.map((l) => l.storageKey);
         keys.forEach((key) => performance.mark('tallimo:write-start', { detail: { key, seq } })); // for the benchmark
         const pieces = lists.map((l) => l.takeWrite());
-        keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: key }));
+        keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: { key, seq } }));
         this.begun = seq;
         const { outcome, missing } = await this.send(
           seq,
