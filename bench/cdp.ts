@@ -97,10 +97,14 @@ const WORKER_THREADS: Readonly<Record<string, string>> = {
   shared_worker: 'SharedWorker',
 };
 
+/** How a page's main thread is slowed: Chromium's own CPU throttling, or a CPU quota as a worker's. */
+export type PageSlowdown = 'throttling' | 'quota';
+
 /**
  * Slows every thread that runs the app's code by `rate`: each page through Chromium's CPU
- * throttling, and each worker (Chromium answers "only supported for pages" there) through a CPU
- * quota of its own thread, given while the worker is held before its first line runs. Without
+ * throttling (or, with `pages` 'quota', the main thread of every renderer process through a CPU
+ * quota of its own), and each worker (Chromium answers "only supported for pages" there) through a
+ * CPU quota of its own thread, given while the worker is held before its first line runs. Without
  * `quota` (not root, or no CPU controller) workers run at full speed, and say so. Gives the
  * targets attached so far; the list grows as new ones come.
  */
@@ -108,7 +112,10 @@ export async function throttleEveryThread(
   protocol: BrowserProtocol,
   rate: number,
   quota: { threads: ThreadQuota; profileDir: string } | null,
+  pages: PageSlowdown = 'throttling',
 ): Promise<AttachedTarget[]> {
+  const pagesByQuota = pages === 'quota' && quota !== null;
+  if (pagesByQuota && rate > 1) quota.threads.slowRendererMains(quota.profileDir);
   const attached: AttachedTarget[] = [];
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
   // The worker's thread exists, waiting, by the time it is attached: it is the new one of its
@@ -141,14 +148,23 @@ export async function throttleEveryThread(
       targetId: info.targetId,
       type: info.type,
       url: info.url,
-      slowedBy: rate <= 1 || (!isPage && !isWorker) ? 'none' : isPage ? 'throttling' : quota ? 'quota' : 'none',
+      slowedBy:
+        rate <= 1 || (!isPage && !isWorker)
+          ? 'none'
+          : isPage
+            ? pagesByQuota
+              ? 'quota'
+              : 'throttling'
+            : quota
+              ? 'quota'
+              : 'none',
     };
     attached.push(target);
     void (async () => {
       try {
         if (target.slowedBy === 'throttling')
           await protocol.send('Emulation.setCPUThrottlingRate', { rate }, sessionId);
-        if (target.slowedBy === 'quota' && quota) {
+        if (target.slowedBy === 'quota' && quota && !isPage) {
           const found = (queues.get(info.type) ?? Promise.resolve()).then(() => findThread(info.type));
           queues.set(info.type, found);
           target.tid = await found;

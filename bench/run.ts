@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fingerAlong, GAMES_KEY, PLAYERS_KEY, storedValue } from '../e2e/helpers';
 import { buildBareApp, initialJs, type BareApp, type InitialJs } from './bundle';
-import { BrowserProtocol, throttleEveryThread, type AttachedTarget } from './cdp';
+import { BrowserProtocol, throttleEveryThread, type AttachedTarget, type PageSlowdown } from './cdp';
 import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
 import { audit, type AuditRun } from './lighthouse';
 import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
@@ -210,6 +210,17 @@ interface Running {
 }
 
 const QUOTA = threadQuotaAvailable();
+// How the pages' main threads are slowed: Chromium's own throttling, or a CPU quota as the workers'.
+const PAGE_SLOWDOWN = (process.env['BENCH_PAGE_SLOWDOWN'] ?? 'throttling') as PageSlowdown;
+
+/**
+ * What a page's main thread time is divided by to count its CPU at `cpu`: Chromium's throttling
+ * spins in the thread itself, which its thread time counts (see `cpuMs`); a quota only keeps it
+ * waiting.
+ */
+function pageThreadDivisor(cpu: number): number {
+  return PAGE_SLOWDOWN === 'throttling' ? cpu : 1;
+}
 
 /** A new browser process on `profileDir`, every thread of it slowed by `cpu` from its first line. */
 async function launch(profileDir: string, cpu: number): Promise<Running> {
@@ -225,7 +236,12 @@ async function launch(profileDir: string, cpu: number): Promise<Running> {
   });
   const protocol = await BrowserProtocol.connect(profileDir);
   const quota = cpu > 1 && QUOTA ? new ThreadQuota(cpu, String(Date.now())) : null;
-  const attached = await throttleEveryThread(protocol, cpu, quota ? { threads: quota, profileDir } : null);
+  const attached = await throttleEveryThread(
+    protocol,
+    cpu,
+    quota ? { threads: quota, profileDir } : null,
+    PAGE_SLOWDOWN,
+  );
   await context.addInitScript(installProbe);
   return {
     context,
@@ -410,7 +426,12 @@ async function pressOnce(page: Page, poller: Page, tap: 'finger' | 'instant' = '
 /** Fills in a press's commit, longest task and CPU time from the trace that ran across it. */
 function fromTrace(press: PressSample | null, events: readonly TraceEvent[], offsetUs: number, cpu: number): void {
   if (!press || press.durableAt === null || !Number.isFinite(offsetUs)) return;
-  const traced = commitTrace(events, press.pressedAt * 1000 + offsetUs, press.durableAt * 1000 + offsetUs, cpu);
+  const traced = commitTrace(
+    events,
+    press.pressedAt * 1000 + offsetUs,
+    press.durableAt * 1000 + offsetUs,
+    pageThreadDivisor(cpu),
+  );
   if (!traced) return;
   const commitAt = (traced.commitTs - offsetUs) / 1000;
   press.commitToDurableMs = press.durableAt - commitAt;
@@ -537,8 +558,8 @@ function putsFromTrace(puts: (PutSample | null)[], events: readonly TraceEvent[]
       mark.ts,
       mark.ts + put.toDurableMs * 1000,
       (pid, tid) => pid === mark.pid && tid === mark.tid,
-      // The page that put it is slowed by Chromium's throttling (see `cpuMs`), a worker by its quota.
-      () => (put.from === 'page' ? cpu : 1),
+      // The page that put it may be slowed by Chromium's throttling (see `cpuMs`), a worker by its quota.
+      () => (put.from === 'page' ? pageThreadDivisor(cpu) : 1),
     ).ms;
   }
 }
@@ -1081,6 +1102,10 @@ async function main(): Promise<void> {
   const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (built.status !== 0) throw new Error('npm run build failed');
   if (PORT < 4330 || PORT > 4339) throw new Error('BENCH_PORT must be within 4330-4339');
+  if (PAGE_SLOWDOWN !== 'throttling' && PAGE_SLOWDOWN !== 'quota')
+    throw new Error('BENCH_PAGE_SLOWDOWN must be throttling or quota');
+  if (PAGE_SLOWDOWN === 'quota' && !QUOTA)
+    throw new Error('BENCH_PAGE_SLOWDOWN=quota needs a writable CPU controller (root)');
 
   const results: Record<string, unknown> = {
     when: new Date().toISOString(),
@@ -1088,6 +1113,8 @@ async function main(): Promise<void> {
     cpuSlowdowns: CPUS,
     sizes: SIZES,
     workersSlowedBy: QUOTA ? 'a CPU quota of their own thread' : 'nothing (no writable CPU controller): full speed',
+    pagesSlowedBy:
+      PAGE_SLOWDOWN === 'quota' ? "a CPU quota of each renderer's main thread" : "Chromium's CPU throttling",
   };
   const rows: Row[] = [];
 
@@ -1134,7 +1161,7 @@ async function main(): Promise<void> {
             unit: 'ms',
             goal: `≈ ${cpu}×`,
             met: Math.abs(check.pageMs / check.pageFullMs - cpu) <= cpu * 0.15,
-            note: 'floor: full speed',
+            note: `floor: full speed; slowed by ${PAGE_SLOWDOWN === 'quota' ? 'a CPU quota on its thread' : "Chromium's throttling"}`,
           },
           {
             figure: `${cpu}× CPU: fixed loop, worker`,

@@ -1,5 +1,5 @@
 import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 // Linux's CPU controller (cgroup v1), where a single thread can be given a share of a core.
 const CPU_CGROUP = '/sys/fs/cgroup/cpu';
@@ -55,14 +55,36 @@ export function browserThreads(
   return found;
 }
 
+/** The pids of the renderer processes of the browser started on `profileDir`. */
+function rendererPids(profileDir: string, known: Map<number, boolean>): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    let isRenderer = known.get(pid);
+    if (isRenderer === undefined) {
+      try {
+        const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        isRenderer = command.includes(profileDir) && command.includes('--type=renderer');
+      } catch {
+        continue;
+      }
+      known.set(pid, isRenderer);
+    }
+    if (isRenderer) found.push(pid);
+  }
+  return found;
+}
+
 /**
  * Gives single threads 1/rate of a core each (a CPU quota of their own, every 10 ms), so that
  * each runs `rate` times slower, whatever the others do. Chromium's own CPU throttling covers a
- * page's main thread only; this covers its workers.
+ * page's main thread only; this covers its workers, and, when asked, the pages' main threads too.
  */
 export class ThreadQuota {
   private readonly root: string;
   private readonly slowed = new Set<number>();
+  private watch: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly rate: number,
@@ -86,8 +108,38 @@ export class ThreadQuota {
     this.slowed.add(tid);
   }
 
+  /**
+   * Slows the main thread of every renderer process of the browser started on `profileDir`, as it
+   * comes (a renderer's main thread is its first, its tid the process's pid), looking every 2 ms.
+   * A thread inherits the group of the thread that starts it, so the threads a slowed main thread
+   * starts are given back their whole core as they are found, but for those slowed on their own
+   * (workers).
+   */
+  slowRendererMains(profileDir: string): void {
+    const known = new Map<number, boolean>();
+    const look = () => {
+      for (const pid of rendererPids(profileDir, known)) {
+        try {
+          if (!this.slowed.has(pid)) this.slow(pid);
+          const group = `:${join('/', relative(CPU_CGROUP, this.root), `t${pid}`)}\n`;
+          for (const tid of readdirSync(`/proc/${pid}/task`).map(Number)) {
+            if (tid === pid || this.slowed.has(tid)) continue;
+            if (readFileSync(`/proc/${pid}/task/${tid}/cgroup`, 'utf8').includes(group))
+              write(join(CPU_CGROUP, 'tasks'), String(tid));
+          }
+        } catch {
+          // the process or thread ended meanwhile
+        }
+      }
+    };
+    look();
+    this.watch = setInterval(look, 2);
+  }
+
   /** Gives every thread its whole core back and removes the groups. */
   release(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
     for (const tid of this.slowed) {
       try {
         write(join(CPU_CGROUP, 'tasks'), String(tid));
