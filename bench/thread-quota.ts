@@ -110,19 +110,22 @@ export class ThreadQuota {
 
   /**
    * Slows the main thread of every renderer process of the browser started on `profileDir`, as it
-   * comes (a renderer's main thread is its first, its tid the process's pid), looking every 2 ms.
+   * comes (a renderer's main thread is its first, its tid the process's pid), looking every 5 ms.
    * A thread inherits the group of the thread that starts it, so the threads a slowed main thread
    * starts are given back their whole core as they are found, but for those slowed on their own
-   * (workers).
+   * (workers). Each thread is looked at once: a thread found outside the group stays there.
    */
   slowRendererMains(profileDir: string): void {
     const known = new Map<number, boolean>();
+    const seen = new Set<number>();
     const look = () => {
       for (const pid of rendererPids(profileDir, known)) {
         try {
           if (!this.slowed.has(pid)) this.slow(pid);
           const group = `:${join('/', relative(CPU_CGROUP, this.root), `t${pid}`)}\n`;
           for (const tid of readdirSync(`/proc/${pid}/task`).map(Number)) {
+            if (seen.has(tid)) continue;
+            seen.add(tid);
             if (tid === pid || this.slowed.has(tid)) continue;
             if (readFileSync(`/proc/${pid}/task/${tid}/cgroup`, 'utf8').includes(group))
               write(join(CPU_CGROUP, 'tasks'), String(tid));
@@ -133,7 +136,7 @@ export class ThreadQuota {
       }
     };
     look();
-    this.watch = setInterval(look, 2);
+    this.watch = setInterval(look, 5);
   }
 
   /** Gives every thread its whole core back and removes the groups. */
