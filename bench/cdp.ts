@@ -149,15 +149,7 @@ export async function throttleEveryThread(
       type: info.type,
       url: info.url,
       slowedBy:
-        rate <= 1 || (!isPage && !isWorker)
-          ? 'none'
-          : isPage
-            ? pagesByQuota
-              ? 'quota'
-              : 'throttling'
-            : quota
-              ? 'quota'
-              : 'none',
+        rate <= 1 ? 'none' : isPage ? (pagesByQuota ? 'quota' : 'throttling') : isWorker && quota ? 'quota' : 'none',
     };
     attached.push(target);
     void (async () => {

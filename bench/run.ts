@@ -1098,14 +1098,14 @@ async function lighthouseRows(bare: BareApp): Promise<{ rows: Row[]; app: AuditR
 }
 
 async function main(): Promise<void> {
-  log('building the production app');
-  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (built.status !== 0) throw new Error('npm run build failed');
   if (PORT < 4330 || PORT > 4339) throw new Error('BENCH_PORT must be within 4330-4339');
   if (PAGE_SLOWDOWN !== 'throttling' && PAGE_SLOWDOWN !== 'quota')
     throw new Error('BENCH_PAGE_SLOWDOWN must be throttling or quota');
   if (PAGE_SLOWDOWN === 'quota' && !QUOTA)
     throw new Error('BENCH_PAGE_SLOWDOWN=quota needs a writable CPU controller (root)');
+  log('building the production app');
+  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('npm run build failed');
 
   const results: Record<string, unknown> = {
     when: new Date().toISOString(),

@@ -22,56 +22,53 @@ export function threadQuotaAvailable(): boolean {
   }
 }
 
+/**
+ * The processes of the browser started on `profileDir`, with their command lines. A caller that
+ * looks again and again hands in `commands`, so that each process's command line is read once.
+ */
+function browserProcesses(
+  profileDir: string,
+  commands = new Map<number, string>(),
+): { pid: number; command: string }[] {
+  const found: { pid: number; command: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    let command = commands.get(pid);
+    if (command === undefined) {
+      try {
+        command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      } catch {
+        continue;
+      }
+      commands.set(pid, command);
+    }
+    if (command.includes(profileDir)) found.push({ pid, command });
+  }
+  return found;
+}
+
 /** The threads of the browser started on `profileDir` whose name starts with one of `names`. */
 export function browserThreads(
   profileDir: string,
   names: readonly string[],
 ): { pid: number; tid: number; name: string }[] {
   const found: { pid: number; tid: number; name: string }[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let command: string;
-    try {
-      command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (!command.includes(profileDir)) continue;
+  for (const { pid } of browserProcesses(profileDir)) {
     let tasks: string[];
     try {
-      tasks = readdirSync(`/proc/${entry}/task`);
+      tasks = readdirSync(`/proc/${pid}/task`);
     } catch {
       continue;
     }
     for (const tid of tasks) {
       try {
-        const name = readFileSync(`/proc/${entry}/task/${tid}/comm`, 'utf8').trim();
-        if (names.some((n) => name.startsWith(n))) found.push({ pid: Number(entry), tid: Number(tid), name });
+        const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+        if (names.some((n) => name.startsWith(n))) found.push({ pid, tid: Number(tid), name });
       } catch {
         // the thread ended meanwhile
       }
     }
-  }
-  return found;
-}
-
-/** The pids of the renderer processes of the browser started on `profileDir`. */
-function rendererPids(profileDir: string, known: Map<number, boolean>): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const pid = Number(entry);
-    let isRenderer = known.get(pid);
-    if (isRenderer === undefined) {
-      try {
-        const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-        isRenderer = command.includes(profileDir) && command.includes('--type=renderer');
-      } catch {
-        continue;
-      }
-      known.set(pid, isRenderer);
-    }
-    if (isRenderer) found.push(pid);
   }
   return found;
 }
@@ -98,9 +95,14 @@ export class ThreadQuota {
     return this.slowed.has(tid);
   }
 
+  /** The group of its own that `tid` is given. */
+  private group(tid: number): string {
+    return join(this.root, `t${tid}`);
+  }
+
   slow(tid: number): void {
     if (this.slowed.has(tid)) return;
-    const group = join(this.root, `t${tid}`);
+    const group = this.group(tid);
     mkdirSync(group, { recursive: true });
     write(join(group, 'cpu.cfs_period_us'), String(PERIOD_US));
     write(join(group, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / this.rate)));
@@ -116,13 +118,15 @@ export class ThreadQuota {
    * (workers). Each thread is looked at once: a thread found outside the group stays there.
    */
   slowRendererMains(profileDir: string): void {
-    const known = new Map<number, boolean>();
+    const commands = new Map<number, string>();
     const seen = new Set<number>();
     const look = () => {
-      for (const pid of rendererPids(profileDir, known)) {
+      for (const { pid, command } of browserProcesses(profileDir, commands)) {
+        if (!command.includes('--type=renderer')) continue;
         try {
-          if (!this.slowed.has(pid)) this.slow(pid);
-          const group = `:${join('/', relative(CPU_CGROUP, this.root), `t${pid}`)}\n`;
+          this.slow(pid);
+          // As the thread's cgroup file names it: the group's path under the controller.
+          const group = `:/${relative(CPU_CGROUP, this.group(pid))}\n`;
           for (const tid of readdirSync(`/proc/${pid}/task`).map(Number)) {
             if (seen.has(tid)) continue;
             seen.add(tid);
@@ -150,7 +154,7 @@ export class ThreadQuota {
         // ended
       }
       try {
-        rmdirSync(join(this.root, `t${tid}`));
+        rmdirSync(this.group(tid));
       } catch {
         // still busy: left for the system to clean
       }
