@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -117,8 +117,25 @@ export interface BareApp {
   js: InitialJs;
   /** The built app, to serve. */
   outDir: string;
+  /**
+   * The same build with a first screen in plain HTML (the toolbar and the tab bar) drawn before
+   * any script has run, as the app's is: the framework's start then comes after the first paint.
+   */
+  paintedFirstDir: string;
   remove(): void;
 }
+
+const BARE_FIRST_SCREEN = `<style>
+#first-screen { position: fixed; inset: 0; font-family: Roboto, sans-serif; font-size: 12px; }
+#first-screen > div { position: absolute; left: 0; right: 0; display: flex; }
+#first-screen .toolbar { top: 0; height: 56px; padding-left: 16px; align-items: center; background: #488aff; font-size: 20px; }
+#first-screen .tabs { bottom: 0; height: 56px; border-top: 1px solid #eee; }
+#first-screen .tabs span { flex: 1; padding-top: 33px; text-align: center; }
+</style>
+<div id="first-screen" aria-hidden="true">
+<div class="toolbar">One</div>
+<div class="tabs"><span>One</span><span>Two</span><span>Three</span></div>
+</div>`;
 
 /**
  * Builds a bare three-tab Ionic app (each tab an ion-nav with one plain page) with this project's
@@ -183,7 +200,14 @@ export function buildBareApp(projectRoot: string): BareApp {
     if (built.status !== 0) {
       throw new Error(`the bare app did not build:\n${built.stdout}\n${built.stderr}`);
     }
-    return { js: initialJs(join(dir, 'www')), outDir: join(dir, 'www'), remove };
+    const outDir = join(dir, 'www');
+    const paintedFirstDir = join(dir, 'www-painted-first');
+    cpSync(outDir, paintedFirstDir, { recursive: true });
+    const html = readFileSync(join(paintedFirstDir, 'index.html'), 'utf8');
+    if (!html.includes('<body>')) throw new Error("the bare app's index.html has no <body>");
+    // The app's own elements come later in the page, so they are drawn over it.
+    writeFileSync(join(paintedFirstDir, 'index.html'), html.replace('<body>', `<body>${BARE_FIRST_SCREEN}`));
+    return { js: initialJs(outDir), outDir, paintedFirstDir, remove };
   } catch (error) {
     remove();
     throw error;

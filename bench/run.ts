@@ -1031,10 +1031,13 @@ function pressRows(label: string, samples: (PressSample | null)[], putFloor: num
   ] satisfies Row[];
 }
 
-async function lighthouseRows(bare: BareApp): Promise<{ rows: Row[]; app: AuditRun[]; bareRuns: AuditRun[] }> {
-  log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each of the app and the bare app`);
+async function lighthouseRows(
+  bare: BareApp,
+): Promise<{ rows: Row[]; app: AuditRun[]; bareRuns: AuditRun[]; barePaintedFirst: AuditRun[] }> {
+  log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each of the app, the bare app and the bare app painted first`);
   const app = await audit(join(ROOT, 'www'), chromiumPath(), LIGHTHOUSE_RUNS);
   const bareRuns = await audit(bare.outDir, chromiumPath(), LIGHTHOUSE_RUNS);
+  const barePaintedFirst = await audit(bare.paintedFirstDir, chromiumPath(), LIGHTHOUSE_RUNS);
   const m = (runs: AuditRun[], f: (r: AuditRun) => number | null) => median(runs.map(f));
   const perf = m(app, (r) => r.performance);
   const barePerf = m(bareRuns, (r) => r.performance);
@@ -1069,6 +1072,17 @@ async function lighthouseRows(bare: BareApp): Promise<{ rows: Row[]; app: AuditR
       };
     }),
     {
+      // The bare app paints only once its scripts have run, so its start blocks nothing that
+      // Lighthouse counts; the app paints first. This is the framework's start after a first paint.
+      figure: 'Lighthouse total blocking time, the bare app painted first',
+      value: m(barePaintedFirst, (r) => r.tbtMs),
+      floor: null,
+      unit: 'ms',
+      goal: '',
+      met: null,
+      note: `for scale: its first contentful paint ${m(barePaintedFirst, (r) => r.fcpMs)?.toFixed(0) ?? '?'} ms`,
+    },
+    {
       figure: 'Lighthouse best practices',
       value: m(app, (r) => r.bestPractices),
       floor: null,
@@ -1094,7 +1108,7 @@ async function lighthouseRows(bare: BareApp): Promise<{ rows: Row[]; app: AuditR
       note: failed.join(', '),
     },
   ];
-  return { rows, app, bareRuns };
+  return { rows, app, bareRuns, barePaintedFirst };
 }
 
 async function main(): Promise<void> {
@@ -1402,7 +1416,11 @@ async function main(): Promise<void> {
 
     const lighthouse = await lighthouseRows(bare);
     rows.push(...lighthouse.rows);
-    results['lighthouse'] = { app: lighthouse.app, bare: lighthouse.bareRuns };
+    results['lighthouse'] = {
+      app: lighthouse.app,
+      bare: lighthouse.bareRuns,
+      barePaintedFirst: lighthouse.barePaintedFirst,
+    };
 
     log('initial JS (and the bare app)');
     const app: InitialJs = initialJs(join(ROOT, 'www'));
