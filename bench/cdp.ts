@@ -116,6 +116,7 @@ export async function throttleEveryThread(
 ): Promise<AttachedTarget[]> {
   const pagesByQuota = pages === 'quota' && quota !== null;
   if (pagesByQuota && rate > 1) quota.threads.slowRendererMains(quota.profileDir);
+  const pageSlowedBy = pagesByQuota ? 'quota' : 'throttling';
   const attached: AttachedTarget[] = [];
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
   // The worker's thread exists, waiting, by the time it is attached: it is the new one of its
@@ -148,8 +149,7 @@ export async function throttleEveryThread(
       targetId: info.targetId,
       type: info.type,
       url: info.url,
-      slowedBy:
-        rate <= 1 ? 'none' : isPage ? (pagesByQuota ? 'quota' : 'throttling') : isWorker && quota ? 'quota' : 'none',
+      slowedBy: rate <= 1 ? 'none' : isPage ? pageSlowedBy : isWorker && quota ? 'quota' : 'none',
     };
     attached.push(target);
     void (async () => {

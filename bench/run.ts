@@ -212,6 +212,8 @@ interface Running {
 const QUOTA = threadQuotaAvailable();
 // How the pages' main threads are slowed: Chromium's own throttling, or a CPU quota as the workers'.
 const PAGE_SLOWDOWN = (process.env['BENCH_PAGE_SLOWDOWN'] ?? 'throttling') as PageSlowdown;
+const PAGES_SLOWED_BY =
+  PAGE_SLOWDOWN === 'quota' ? "a CPU quota of each renderer's main thread" : "Chromium's CPU throttling";
 
 /**
  * What a page's main thread time is divided by to count its CPU at `cpu`: Chromium's throttling
@@ -1127,8 +1129,7 @@ async function main(): Promise<void> {
     cpuSlowdowns: CPUS,
     sizes: SIZES,
     workersSlowedBy: QUOTA ? 'a CPU quota of their own thread' : 'nothing (no writable CPU controller): full speed',
-    pagesSlowedBy:
-      PAGE_SLOWDOWN === 'quota' ? "a CPU quota of each renderer's main thread" : "Chromium's CPU throttling",
+    pagesSlowedBy: PAGES_SLOWED_BY,
   };
   const rows: Row[] = [];
 
@@ -1175,7 +1176,7 @@ async function main(): Promise<void> {
             unit: 'ms',
             goal: `≈ ${cpu}×`,
             met: Math.abs(check.pageMs / check.pageFullMs - cpu) <= cpu * 0.15,
-            note: `floor: full speed; slowed by ${PAGE_SLOWDOWN === 'quota' ? 'a CPU quota on its thread' : "Chromium's throttling"}`,
+            note: `floor: full speed; slowed by ${PAGES_SLOWED_BY}`,
           },
           {
             figure: `${cpu}× CPU: fixed loop, worker`,
