@@ -40,10 +40,14 @@ const games = [
   },
 ];
 
+/** Ionic fades overlays in: colours are judged once they are drawn in full. */
+async function drawnInFull(part: Locator): Promise<void> {
+  await expect(part).toHaveCSS('opacity', '1');
+}
+
 /** Checks an alert or a sheet once it is shown, then closes it with its Cancel button. */
 async function checkOverlay(overlay: Locator, name: string, check: (screen: string) => Promise<unknown>) {
-  // Ionic fades overlays in: colours are judged once they are drawn in full.
-  await expect(overlay).toHaveCSS('opacity', '1');
+  await drawnInFull(overlay);
   await check(name);
   await overlay.getByRole('button', { name: 'Cancel' }).click();
   await expect(overlay).toBeHidden();
@@ -131,6 +135,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check('finished game log');
       await shown(page.getByRole('button', { name: 'Share Result' })).click();
       await expect(page.getByText('The result could not be shared.')).toBeVisible();
+      await drawnInFull(
+        shown(page.locator('ion-toast'))
+          .filter({ hasText: 'The result could not be shared.' })
+          .locator('.toast-wrapper'),
+      );
       await check('share failure toast');
       await page.getByRole('button', { name: 'OK' }).click();
 
@@ -143,6 +152,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
       const toast = shown(page.locator('ion-toast')).filter({ hasText: 'Deleted' });
       await expect(toast).toBeVisible();
+      // The toast's box fades in, not its host.
+      await drawnInFull(toast.locator('.toast-wrapper'));
       await check('deleted toast');
       await toast.getByRole('button', { name: 'Undo' }).click();
       await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();
