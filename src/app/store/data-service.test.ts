@@ -752,4 +752,57 @@ describe('leaving the page', () => {
       JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
     );
   });
+
+  describe('while a write of the worker is still on its way', () => {
+    /** The worker holds a write of "Older" when the page, hidden, writes "Newer" itself. */
+    async function overtaken() {
+      const { s, games, game } = await gameWritten();
+      TestBed.inject(ChangeSaver);
+      s.worker.hold();
+      game.name = 'Older';
+      games.save(game);
+      await vi.waitFor(() => expect(s.worker.writes.at(-1)?.lists.some((l) => l.kind === 'games')).toBe(true));
+      game.name = 'Newer';
+      games.save(game);
+      hide();
+      await games.written();
+      expect(await storedNames(GAMES_KEY)).toEqual(['Newer']);
+      return { worker: s.worker, writer: TestBed.inject(StoreWriter) };
+    }
+
+    it('settles only once that write has ended, and lets every other task run meanwhile', async () => {
+      const { worker, writer } = await overtaken();
+      // A settle that spun in microtasks would starve every timer, this test's own too: its
+      // asking whether everything landed is cut short instead.
+      let asked = 0;
+      const written = writer.written.bind(writer);
+      vi.spyOn(writer, 'written').mockImplementation(() => {
+        if (++asked > 1000) throw new Error('settled() spins');
+        return written();
+      });
+      let settled = 'waiting';
+      let timerRan = false;
+      setTimeout(() => (timerRan = true), 0);
+      writer.settled().then(
+        () => (settled = 'settled'),
+        (error: Error) => (settled = error.message),
+      );
+
+      await vi.waitFor(() => expect(timerRan).toBe(true));
+      expect(settled).toBe('waiting');
+      worker.release();
+      await vi.waitFor(() => expect(settled).toBe('settled'));
+    });
+
+    it('never lands over the newer write once it comes', async () => {
+      const { worker } = await overtaken();
+      worker.release();
+      // Writes land in order: once a later one has, the one held has ended.
+      const players = TestBed.inject(PlayerDataService);
+      players.save({ ...newPlayer(), name: 'Ann' });
+      await players.written();
+      expect(await storedNames(PLAYERS_KEY)).toEqual(['Ann']);
+      expect(await storedNames(GAMES_KEY)).toEqual(['Newer']);
+    });
+  });
 });

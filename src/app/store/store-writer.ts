@@ -89,6 +89,8 @@ export class StoreWriter {
   /** Changes covered by the last write that failed. */
   private failedThrough = 0;
   private waiting: { upTo: number; resolve: () => void; reject: (error: Error) => void }[] = [];
+  /** Those waiting for no write to be under way or waiting (`settled`). */
+  private quiet: (() => void)[] = [];
   private replies = new Map<number, (outcome: WriteOutcome, missing?: readonly number[]) => void>();
   private readonly listeners = new Set<(notice: StorageNotice) => void>();
   private readonly failedNow = signal(false);
@@ -215,11 +217,11 @@ export class StoreWriter {
   }
 
   /** Settles once no write is under way or waiting (whether it landed or not). */
-  async settled(): Promise<void> {
-    while (this.running || this.scheduled) {
-      await this.written().catch(() => undefined);
-      await Promise.resolve();
-    }
+  settled(): Promise<void> {
+    // Waits for the write in flight itself: the changes it carries may have landed already
+    // (`writeNow`, on the page's own thread), while its reply from the worker is still to come.
+    if (!this.running && !this.scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.quiet.push(resolve));
   }
 
   /**
@@ -350,6 +352,11 @@ export class StoreWriter {
       }
     } finally {
       this.running = false;
+      if (!this.scheduled) {
+        const quiet = this.quiet;
+        this.quiet = [];
+        quiet.forEach((resolve) => resolve());
+      }
     }
   }
 
