@@ -118,6 +118,7 @@ export class StoreWriter {
       },
       otherWrote: (keys) => this.lists.filter((l) => keys.includes(l.storageKey)).forEach((l) => void l.reload()),
       finishWrites: () => this.settled(),
+      restored: () => this.lists.forEach((l) => void l.reload()),
     });
   }
 
