@@ -8,7 +8,7 @@ import { IndexedDbStorage } from './indexed-db-storage';
 import { WRITER_KEY } from './list-worker-protocol';
 import { PLAYERS_KEY, PlayerDataService } from './player-data-service';
 import { StorageNotice, StoreWriter } from './store-writer';
-import { storeProviders, TestListWorker, TestTabs } from './test-stores';
+import { storeProviders, TestListWorker, TestTabs } from '../../testing/test-stores';
 
 // The rules every store keeps, shown on both stores over the production persistence: the lists'
 // worker's own code and the page's own writes, on a fake IndexedDB.
@@ -659,6 +659,19 @@ describe('a store in one of several tabs', () => {
     await store.flush();
     expect(s.worker.writes).toEqual([]);
     expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna', 'Cy']);
+  });
+
+  it('back from the back/forward cache, shows what was stored meanwhile, with no word from the writer', async () => {
+    const tabs = new TestTabs('reader');
+    const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
+    const store = await s.make(() => TestBed.inject(PlayerDataService));
+    await s.make(() => TestBed.inject(GameDataService));
+    await store.loaded;
+    await put({ [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Anna' }]) });
+
+    tabs.restoredFromCache();
+
+    await vi.waitFor(() => expect(store.store.map((p) => p.name)).toEqual(['Anna']));
   });
 });
 
