@@ -85,9 +85,12 @@ export class TestTabs implements TabGuard {
   readonly announced: (readonly string[])[] = [];
   private hooks: TabHooks | null = null;
   private wrote = false;
+  /** A tab that ever waited for another may find the lists changed when it writes, as the real one does. */
+  private waited: boolean;
 
   constructor(role: TabRole = 'writer') {
     this.role.set(role);
+    this.waited = role !== 'writer';
   }
 
   attach(hooks: TabHooks): void {
@@ -100,18 +103,20 @@ export class TestTabs implements TabGuard {
   }
 
   lost(): void {
+    this.waited = true;
     this.role.set('reader');
     this.hooks?.becameReader();
   }
 
   async becomeWriter(): Promise<void> {
     this.role.set('writer');
-    const first = !this.wrote;
+    const first = !this.wrote && !this.waited;
     this.wrote = true;
     await this.hooks?.becameWriter(first);
   }
 
   becomeReader(): void {
+    this.waited = true;
     this.role.set('reader');
     this.hooks?.becameReader();
   }

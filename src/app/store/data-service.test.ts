@@ -623,6 +623,7 @@ describe('writes that span both lists', () => {
     players.save({ ...newPlayer(), name: 'Cy' });
     await expect(players.written()).rejects.toThrow(/another tab/i);
     expect(tabs.role()).toBe('reader');
+    expect(s.notices).toContainEqual({ kind: 'not-saved', key: PLAYERS_KEY, why: 'other-tab' });
     await vi.waitFor(() => expect(players.store.map((p) => p.name)).toEqual(['Bob']));
     expect(await storedNames(PLAYERS_KEY)).toEqual(['Bob']);
   });
@@ -659,6 +660,28 @@ describe('a store in one of several tabs', () => {
     await store.flush();
     expect(s.worker.writes).toEqual([]);
     expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna', 'Cy']);
+  });
+
+  it('taking over, tells a change made before it has read the lists afresh as not saved, and settles once it has', async () => {
+    const tabs = new TestTabs('reader');
+    const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
+    const store = await s.make(() => TestBed.inject(PlayerDataService));
+    await s.make(() => TestBed.inject(GameDataService));
+    await store.loaded;
+    const writer = TestBed.inject(StoreWriter);
+
+    void tabs.becomeWriter();
+    const ann = store.store[0];
+    ann.name = 'Changed during the take-over';
+    store.save(ann);
+    expect(s.notices).toContainEqual({ kind: 'not-saved', key: PLAYERS_KEY, why: 'other-tab' });
+    await expect(store.written()).rejects.toThrow(/another tab/i);
+
+    // A tab asked to hand over now would let go with its writer mark still on its way.
+    await writer.settled();
+    expect(await stored(WRITER_KEY)).toMatchObject({ tab: writer.tab });
+    expect(ann.name).toBe('Ann');
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Ann']);
   });
 
   it('back from the back/forward cache, shows what was stored meanwhile, with no word from the writer', async () => {
