@@ -630,12 +630,18 @@ describe('writes that span both lists', () => {
 });
 
 describe('a store in one of several tabs', () => {
-  it('as a reader writes nothing, says so, and follows what the writer stores; taking over reads afresh', async () => {
+  /** Both stores loaded in a tab that follows another one, with Ann stored. */
+  async function following() {
     const tabs = new TestTabs('reader');
     const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
     const store = await s.make(() => TestBed.inject(PlayerDataService));
     await s.make(() => TestBed.inject(GameDataService));
     await store.loaded;
+    return { s, tabs, store };
+  }
+
+  it('as a reader writes nothing, says so, and follows what the writer stores; taking over reads afresh', async () => {
+    const { s, tabs, store } = await following();
     const ann = store.store[0];
     ann.name = 'Changed here';
     store.save(ann);
@@ -663,11 +669,7 @@ describe('a store in one of several tabs', () => {
   });
 
   it('taking over, tells a change made before it has read the lists afresh as not saved, and settles once it has', async () => {
-    const tabs = new TestTabs('reader');
-    const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
-    const store = await s.make(() => TestBed.inject(PlayerDataService));
-    await s.make(() => TestBed.inject(GameDataService));
-    await store.loaded;
+    const { s, tabs, store } = await following();
     const writer = TestBed.inject(StoreWriter);
 
     void tabs.becomeWriter();
@@ -685,11 +687,7 @@ describe('a store in one of several tabs', () => {
   });
 
   it('back from the back/forward cache, shows what was stored meanwhile, with no word from the writer', async () => {
-    const tabs = new TestTabs('reader');
-    const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
-    const store = await s.make(() => TestBed.inject(PlayerDataService));
-    await s.make(() => TestBed.inject(GameDataService));
-    await store.loaded;
+    const { tabs, store } = await following();
     await put({ [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Anna' }]) });
 
     tabs.restoredFromCache();
