@@ -200,7 +200,10 @@ async function openRemembering(context: BrowserContext): Promise<Page> {
 
 async function goBack(page: Page): Promise<void> {
   await page.bringToFront();
-  await page.goBack({ waitUntil: 'commit' }); // a page restored from the cache fires no load
+  // Playwright's goBack may never hear of a page that Chromium restores from its cache (it
+  // waits for a navigation that such a restore need not report), and then waits for good: the
+  // page itself goes back, and the app's tab bar says when it is there.
+  await page.evaluate(() => history.back());
   await expect(page.getByRole('tab', { name: 'Games' })).toBeVisible();
 }
 

@@ -3,8 +3,8 @@ import { addPlayerOnScreen, alert, AppWindow, button, text, until } from './app'
 import { expect, test } from './fixtures';
 
 // A window the browser keeps in its back/forward cache is frozen with its lists in memory, and
-// lets go of what it held (WebKit releases its Web Locks there). Brought back, it must not write
-// over what another window saved meanwhile, or else say that it cannot save.
+// lets go of what it held (WebKit releases its Web Locks there). Brought back, it must show what
+// another window saved meanwhile, and must not write over it, or else say that it cannot save.
 
 const NOT_SAVED = 'Not saved: your players are being changed in another Tallimo tab';
 
@@ -64,6 +64,11 @@ test('a window brought back from the back/forward cache loses no player without 
       ? 'the first window was restored from it'
       : `the first window was loaded afresh: ${restore.why}`,
   });
+  // Before it takes a press, the window shows what is stored, whichever window saves from now on.
+  const storedBefore = ((await first.stored<{ name: string }>(PLAYERS_KEY)) ?? []).map((p) => p.name);
+  expect(storedBefore).toContain('Bob');
+  await first.openTab('Players');
+  for (const name of storedBefore) await first.shown({ role: 'listitem', text: name });
   await addPlayer(first, 'Cy', reported);
 
   await second.window.focus();

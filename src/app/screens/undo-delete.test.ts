@@ -7,7 +7,7 @@ import { IndexedDbStorage } from '../store/indexed-db-storage';
 import { DataService, StoredRecord } from '../store/data-service';
 import { GAMES_KEY, GameDataService } from '../store/game-data-service';
 import { PLAYERS_KEY, PlayerDataService } from '../store/player-data-service';
-import { storeProviders, TestTabs } from '../store/test-stores';
+import { storeProviders, TestTabs } from '../../testing/test-stores';
 import { offerUndo, UNDO_TIME } from './undo-delete';
 
 type Named = StoredRecord & { name: string };

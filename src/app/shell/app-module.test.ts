@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwRegistrationOptions } from '@angular/service-worker';
 import { GameDataService } from '../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../store/key-value-storage';
-import { MemoryStorage } from '../store/memory-storage';
+import { MemoryStorage } from '../../testing/memory-storage';
 import { PlayerDataService } from '../store/player-data-service';
 import { STORE_WATCHER, StoreWatcher } from '../store/store-watcher';
 import { Analytics } from './analytics';

@@ -10,6 +10,8 @@ import {
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { provideIonic } from './ionic';
 import { NativeShell } from './native-shell';
+import { IndexedDbStorage } from '../store/indexed-db-storage';
+import { KEY_VALUE_STORAGE } from '../store/key-value-storage';
 import { STORE_WATCHER } from '../store/store-watcher';
 import { AppUpdates } from './app-updates';
 import { StorageNotices } from './storage-notices';
@@ -28,6 +30,7 @@ export const AppModule: ApplicationConfig = {
     // such key: there Ionic leaves it alone anyway).
     provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: STORE_WATCHER, useExisting: StorageNotices },
+    { provide: KEY_VALUE_STORAGE, useFactory: () => new IndexedDbStorage() },
     provideServiceWorker('ngsw-worker.js'),
     // A native shell carries the app's files itself, and updates come with the shell: a service
     // worker there would only serve an older copy.

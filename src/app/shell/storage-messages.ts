@@ -77,8 +77,12 @@ export async function showVanished(injector: Injector): Promise<void> {
 }
 
 let otherTabAlert: HTMLIonAlertElement | null = null;
+let otherTabAlertUp = false;
 
 export async function showOtherTabWrites(injector: Injector): Promise<void> {
+  // Once: a tab that goes back to following another while the alert is still up has nothing new to say.
+  if (otherTabAlertUp) return;
+  otherTabAlertUp = true;
   const alert = await injector.get(AlertController).create({
     header: 'Tallimo is open in another tab',
     message:
@@ -88,6 +92,10 @@ export async function showOtherTabWrites(injector: Injector): Promise<void> {
     buttons: ['OK'],
   });
   otherTabAlert = alert;
+  void alert.onDidDismiss().then(() => {
+    otherTabAlertUp = false;
+    if (otherTabAlert === alert) otherTabAlert = null;
+  });
   await alert.present();
 }
 

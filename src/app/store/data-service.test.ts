@@ -8,7 +8,7 @@ import { IndexedDbStorage } from './indexed-db-storage';
 import { WRITER_KEY } from './list-worker-protocol';
 import { PLAYERS_KEY, PlayerDataService } from './player-data-service';
 import { StorageNotice, StoreWriter } from './store-writer';
-import { storeProviders, TestListWorker, TestTabs } from './test-stores';
+import { storeProviders, TestListWorker, TestTabs } from '../../testing/test-stores';
 
 // The rules every store keeps, shown on both stores over the production persistence: the lists'
 // worker's own code and the page's own writes, on a fake IndexedDB.
@@ -623,18 +623,25 @@ describe('writes that span both lists', () => {
     players.save({ ...newPlayer(), name: 'Cy' });
     await expect(players.written()).rejects.toThrow(/another tab/i);
     expect(tabs.role()).toBe('reader');
+    expect(s.notices).toContainEqual({ kind: 'not-saved', key: PLAYERS_KEY, why: 'other-tab' });
     await vi.waitFor(() => expect(players.store.map((p) => p.name)).toEqual(['Bob']));
     expect(await storedNames(PLAYERS_KEY)).toEqual(['Bob']);
   });
 });
 
 describe('a store in one of several tabs', () => {
-  it('as a reader writes nothing, says so, and follows what the writer stores; taking over reads afresh', async () => {
+  /** Both stores loaded in a tab that follows another one, with Ann stored. */
+  async function following() {
     const tabs = new TestTabs('reader');
     const s = setUp({ tabs, seed: { [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Ann' }]) } });
     const store = await s.make(() => TestBed.inject(PlayerDataService));
     await s.make(() => TestBed.inject(GameDataService));
     await store.loaded;
+    return { s, tabs, store };
+  }
+
+  it('as a reader writes nothing, says so, and follows what the writer stores; taking over reads afresh', async () => {
+    const { s, tabs, store } = await following();
     const ann = store.store[0];
     ann.name = 'Changed here';
     store.save(ann);
@@ -659,6 +666,33 @@ describe('a store in one of several tabs', () => {
     await store.flush();
     expect(s.worker.writes).toEqual([]);
     expect(await storedNames(PLAYERS_KEY)).toEqual(['Anna', 'Cy']);
+  });
+
+  it('taking over, tells a change made before it has read the lists afresh as not saved, and settles once it has', async () => {
+    const { s, tabs, store } = await following();
+    const writer = TestBed.inject(StoreWriter);
+
+    void tabs.becomeWriter();
+    const ann = store.store[0];
+    ann.name = 'Changed during the take-over';
+    store.save(ann);
+    expect(s.notices).toContainEqual({ kind: 'not-saved', key: PLAYERS_KEY, why: 'other-tab' });
+    await expect(store.written()).rejects.toThrow(/another tab/i);
+
+    // A tab asked to hand over now would let go with its writer mark still on its way.
+    await writer.settled();
+    expect(await stored(WRITER_KEY)).toMatchObject({ tab: writer.tab });
+    expect(ann.name).toBe('Ann');
+    expect(await storedNames(PLAYERS_KEY)).toEqual(['Ann']);
+  });
+
+  it('back from the back/forward cache, shows what was stored meanwhile, with no word from the writer', async () => {
+    const { tabs, store } = await following();
+    await put({ [PLAYERS_KEY]: JSON.stringify([{ id: 'p1', name: 'Anna' }]) });
+
+    tabs.restoredFromCache();
+
+    await vi.waitFor(() => expect(store.store.map((p) => p.name)).toEqual(['Anna']));
   });
 });
 
@@ -751,5 +785,58 @@ describe('leaving the page', () => {
     expect(await stored(GAMES_OUTLINE_KEY)).toBe(
       JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
     );
+  });
+
+  describe('while a write of the worker is still on its way', () => {
+    /** The worker holds a write of "Older" when the page, hidden, writes "Newer" itself. */
+    async function overtaken() {
+      const { s, games, game } = await gameWritten();
+      TestBed.inject(ChangeSaver);
+      s.worker.hold();
+      game.name = 'Older';
+      games.save(game);
+      await vi.waitFor(() => expect(s.worker.writes.at(-1)?.lists.some((l) => l.kind === 'games')).toBe(true));
+      game.name = 'Newer';
+      games.save(game);
+      hide();
+      await games.written();
+      expect(await storedNames(GAMES_KEY)).toEqual(['Newer']);
+      return { worker: s.worker, writer: TestBed.inject(StoreWriter) };
+    }
+
+    it('settles only once that write has ended, and lets every other task run meanwhile', async () => {
+      const { worker, writer } = await overtaken();
+      // A settle that spun in microtasks would starve every timer, this test's own too: its
+      // asking whether everything landed is cut short instead.
+      let asked = 0;
+      const written = writer.written.bind(writer);
+      vi.spyOn(writer, 'written').mockImplementation(() => {
+        if (++asked > 1000) throw new Error('settled() spins');
+        return written();
+      });
+      let settled = 'waiting';
+      let timerRan = false;
+      setTimeout(() => (timerRan = true), 0);
+      writer.settled().then(
+        () => (settled = 'settled'),
+        (error: Error) => (settled = error.message),
+      );
+
+      await vi.waitFor(() => expect(timerRan).toBe(true));
+      expect(settled).toBe('waiting');
+      worker.release();
+      await vi.waitFor(() => expect(settled).toBe('settled'));
+    });
+
+    it('never lands over the newer write once it comes', async () => {
+      const { worker } = await overtaken();
+      worker.release();
+      // Writes land in order: once a later one has, the one held has ended.
+      const players = TestBed.inject(PlayerDataService);
+      players.save({ ...newPlayer(), name: 'Ann' });
+      await players.written();
+      expect(await storedNames(PLAYERS_KEY)).toEqual(['Ann']);
+      expect(await storedNames(GAMES_KEY)).toEqual(['Newer']);
+    });
   });
 });

@@ -11,7 +11,7 @@ export interface StoredRecord {
   id: string;
 }
 
-interface PendingChange<T> {
+export interface PendingChange<T> {
   kind: 'save' | 'remove';
   record: T;
 }
@@ -65,10 +65,6 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   get store(): T[] {
     this.version();
     return this.list;
-  }
-
-  getStore(): T[] {
-    return this.store;
   }
 
   /**
@@ -184,7 +180,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       const named = Boolean(kept.id);
       if (!named) kept.id = this.uuid.generate();
       // A record the worker holds a text of (just read from a backup) is sent only if it changed since.
-      if (!named || !this.persistence.heldAsIs?.(kept)) this.savedSinceWrite.add(kept);
+      if (!named || !this.heldAsIs(kept)) this.savedSinceWrite.add(kept);
       taken.add(kept.id);
       list.push(kept);
     }
@@ -208,7 +204,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       if (record.id && ids.has(record.id)) continue;
       const named = Boolean(record.id);
       if (!named) record.id = this.uuid.generate();
-      if (!named || !this.persistence.heldAsIs?.(record)) this.savedSinceWrite.add(record);
+      if (!named || !this.heldAsIs(record)) this.savedSinceWrite.add(record);
       ids.add(record.id);
       this.list.push(record);
       added++;
@@ -234,25 +230,9 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   // ---- For the writer
 
   takeWrite(): ListWrite {
-    // Before the list has been read whole, only the records opened ahead of it are written; what
-    // was saved meanwhile is written again, with the whole list, once it has been read.
-    if (this.state() === 'loading' && this.persistence.writeEarly) return this.persistence.writeEarly();
     const saved = this.savedSinceWrite;
     this.savedSinceWrite = new Set();
     return this.persistence.write(this.list, saved);
-  }
-
-  /**
-   * Whether the list can be written while it is still being read: since the start, only records
-   * opened ahead of the read were changed, and those can be written into the list as stored.
-   */
-  writableEarly(): boolean {
-    return (
-      this.state() === 'loading' &&
-      this.beforeLoad.length > 0 &&
-      this.beforeLoad.every((change) => change.kind === 'save' && this.persistence.isOpened?.(change.record)) &&
-      (this.persistence.writableEarly?.() ?? false)
-    );
   }
 
   /** The list's share of a backup file: as a write would send it, with nothing taken for written. */
@@ -264,8 +244,9 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return this.persistence.whole(this.list);
   }
 
-  forget(tokens?: readonly number[]): void {
-    this.persistence.forget?.(tokens);
+  /** A list written whole with each write leaves nothing with the worker to forget. */
+  forget(): void {
+    // nothing held
   }
 
   /**
@@ -299,6 +280,19 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   /** Takes the stored records early, while the list is still being read, in a store that shows them meanwhile. */
   protected showEarly?(records: T[]): void;
+
+  /** Changes made since the start, while the first load is under way. */
+  protected changedBeforeLoad(): readonly PendingChange<T>[] {
+    return this.beforeLoad;
+  }
+
+  /** The held record `held` takes the fields of `read`, just read, and stands for it from now on. */
+  protected takeIn(held: T, read: T): void {
+    takeFields(held, read);
+  }
+
+  /** Whether the worker holds a text of `record` as it is (read from a backup), so that a write need not send it. */
+  protected abstract heldAsIs(record: T): boolean;
 
   /** Applies changes made before the first load to `list`, in their order, and gives it. */
   protected replay(list: T[], changes: readonly PendingChange<T>[] = this.beforeLoad): T[] {
@@ -341,9 +335,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     const same = held.get(record.id);
     if (!same || same === record) return record;
     held.delete(record.id); // ids may repeat in what comes in: each held record stands for one
-    // A record opened before the list was read is the same stored record, maybe changed since on screen.
-    if (!this.persistence.isOpened?.(same)) takeFields(same, record);
-    this.persistence.adopt?.(same, record);
+    this.takeIn(same, record);
     return same;
   }
 

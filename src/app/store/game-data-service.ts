@@ -4,6 +4,7 @@ import { DataService, takeFields } from './data-service';
 import { GameListPersistence } from './game-list/game-list-persistence';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { ListRead } from './list-persistence';
+import { ListWrite } from './list-worker-protocol';
 import { LIST_WORKER } from './list-worker';
 import { STORE_WATCHER } from './store-watcher';
 import { StoreWriter } from './store-writer';
@@ -91,6 +92,30 @@ export class GameDataService extends DataService<Game> {
     return this.games.readBackup(file);
   }
 
+  override takeWrite(): ListWrite {
+    // Before the list has been read whole, only the games opened ahead of it are written; what
+    // was saved meanwhile is written again, with the whole list, once it has been read.
+    return this.state() === 'loading' ? this.games.writeEarly() : super.takeWrite();
+  }
+
+  /**
+   * Whether the list can be written while it is still being read: since the start, only games
+   * opened ahead of the read were changed, and those can be written into the list as stored.
+   */
+  writableEarly(): boolean {
+    const changes = this.changedBeforeLoad();
+    return (
+      this.state() === 'loading' &&
+      changes.length > 0 &&
+      changes.every((change) => change.kind === 'save' && this.games.isOpened(change.record)) &&
+      this.games.writableEarly()
+    );
+  }
+
+  override forget(tokens?: readonly number[]): void {
+    this.games.forget(tokens);
+  }
+
   protected override showEarly(outlines: Game[]): void {
     if (this.state() === 'loading') this.outlines.set(outlines);
   }
@@ -100,5 +125,15 @@ export class GameDataService extends DataService<Game> {
     const outlines = this.outlines();
     this.outlines.set(null);
     return outlines ? this.inPlaceOf(outlines, read.records) : read.records;
+  }
+
+  protected override takeIn(held: Game, read: Game): void {
+    // A game opened before the list was read is the same stored game, maybe changed since on screen.
+    if (!this.games.isOpened(held)) takeFields(held, read);
+    this.games.adopt(held, read);
+  }
+
+  protected override heldAsIs(game: Game): boolean {
+    return this.games.heldAsIs(game);
   }
 }

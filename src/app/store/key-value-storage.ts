@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { IndexedDbStorage } from './indexed-db-storage';
 
 export type Entry = readonly [key: string, value: unknown];
 
@@ -20,10 +19,8 @@ export interface KeyValueStorage {
   setNow(entries: readonly Entry[]): Promise<void> | null;
 }
 
-export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('key-value storage', {
-  providedIn: 'root',
-  factory: () => new IndexedDbStorage(),
-});
+/** The app binds it to IndexedDB (`AppModule`); tests hand in storages of their own. */
+export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('key-value storage');
 
 /**
  * Asks the browser not to clear this origin's storage when space runs low. Nothing waits for the

@@ -32,21 +32,6 @@ export interface ListPersistence<T> {
   write(list: readonly T[], saved: ReadonlySet<T>): ListWrite;
   /** Every value a write of this list stores, made on the page: for a write that cannot wait. */
   whole(list: readonly T[]): Entry[];
-  /** A held record takes the place of `read`, just read: it now stands for what was stored. */
-  adopt?(held: T, read: T): void;
-  /** Whether the worker holds a text of `record` (just read from a backup), so a write sends it only if it changed since. */
-  heldAsIs?(record: T): boolean;
-  /** The worker no longer holds what it was sent (`tokens`, or everything). */
-  forget?(tokens?: readonly number[]): void;
-  /**
-   * Whether `record` was opened while the list was being read: it keeps its own values, changed
-   * on screen since, when the read comes in.
-   */
-  isOpened?(record: T): boolean;
-  /** Whether the list can be written before it has been read whole: only the opened records changed. */
-  writableEarly?(): boolean;
-  /** This list's share of a write made before it has been read whole: its opened records. */
-  writeEarly?(): ListWrite;
 }
 
 /** A list written whole as JSON text under one key: the players. */

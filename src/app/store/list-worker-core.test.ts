@@ -2,8 +2,8 @@ import { newGame } from '../model/game';
 import { GAMES_KEY, GAMES_OUTLINE_KEY } from './game-data-service';
 import { ListWorkerCore } from './list-worker-core';
 import { ListWorkerReply, ListWorkerRequest } from './list-worker-protocol';
-import { MemoryStorage } from './memory-storage';
-import { seedLists } from './test-stores';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { seedLists } from '../../testing/test-stores';
 
 // A game opened during a start is sent ahead of the page's batches, and its changes are written
 // into the list the worker read: the same whether it was asked for while the worker was still

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { LIST_WORKER, startListWorker } from './list-worker';
 import { ListWorkerReply } from './list-worker-protocol';
-import { MemoryStorage } from './memory-storage';
+import { MemoryStorage } from '../../testing/memory-storage';
 
 // The lists' worker is started as the page's script begins, before the app: the app takes that
 // one, or, when it failed before anybody listened, the same code run on the page.

@@ -20,4 +20,9 @@ export class PlayerDataService extends DataService<Player> {
     );
     inject(STORE_WATCHER).watch(this, 'players');
   }
+
+  // The players' text goes whole with every write: the worker keeps none of it.
+  protected override heldAsIs(): boolean {
+    return false;
+  }
 }

@@ -74,6 +74,8 @@ export class StoreWriter {
   /** Write whatever the mark says: this tab takes the storage over, or back. */
   private claimNext = false;
   private claimed = false;
+  /** The take-over from another tab under way (`becomeWriter`): its mark and the lists read afresh. */
+  private takingOver: Promise<void> | null = null;
   private scheduled = false;
   /** The next write begins after the frame that shows its change (`paintFirst`). */
   private afterPaint = false;
@@ -89,6 +91,8 @@ export class StoreWriter {
   /** Changes covered by the last write that failed. */
   private failedThrough = 0;
   private waiting: { upTo: number; resolve: () => void; reject: (error: Error) => void }[] = [];
+  /** Those waiting for no write to be under way or waiting (`settled`). */
+  private quiet: (() => void)[] = [];
   private replies = new Map<number, (outcome: WriteOutcome, missing?: readonly number[]) => void>();
   private readonly listeners = new Set<(notice: StorageNotice) => void>();
   private readonly failedNow = signal(false);
@@ -116,6 +120,7 @@ export class StoreWriter {
       },
       otherWrote: (keys) => this.lists.filter((l) => keys.includes(l.storageKey)).forEach((l) => void l.reload()),
       finishWrites: () => this.settled(),
+      restored: () => this.lists.forEach((l) => void l.reload()),
     });
   }
 
@@ -132,8 +137,10 @@ export class StoreWriter {
     this.changes++;
     if (list.state() === 'unreadable' && !this.replacing.has(list)) {
       this.tell({ kind: 'not-saved', key: list.storageKey, why: 'unreadable' });
-    } else if (this.tabs.role() === 'reader') {
+    } else if (this.tabs.role() === 'reader' || this.takingOver) {
       // Never written from here: the tab that writes has its own list, which this one follows.
+      // Taking over, this tab is about to read the lists afresh, and the change made on what it
+      // showed before gives way to what is stored.
       this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
       return;
     }
@@ -214,11 +221,16 @@ export class StoreWriter {
     return new Promise((resolve, reject) => this.waiting.push({ upTo, resolve, reject }));
   }
 
-  /** Settles once no write is under way or waiting (whether it landed or not). */
+  /**
+   * Settles once no write is under way or waiting (whether it landed or not), nor a take-over
+   * from another tab (its writer mark, and the lists read afresh).
+   */
   async settled(): Promise<void> {
-    while (this.running || this.scheduled) {
-      await this.written().catch(() => undefined);
-      await Promise.resolve();
+    // Waits for the write in flight itself: the changes it carries may have landed already
+    // (`writeNow`, on the page's own thread), while its reply from the worker is still to come.
+    while (this.takingOver || this.running || this.scheduled) {
+      if (this.takingOver) await this.takingOver;
+      else await new Promise<void>((resolve) => this.quiet.push(resolve));
     }
   }
 
@@ -327,6 +339,7 @@ export class StoreWriter {
             break;
           case 'taken':
             // Another tab took over while this one was not looking: its lists are the ones kept.
+            keys.forEach((key) => this.tell({ kind: 'not-saved', key, why: 'other-tab' }));
             this.claimed = false;
             this.rejectWaiting(new NotSavedError('Another tab is saving your games and players'));
             this.tabs.lost();
@@ -350,6 +363,11 @@ export class StoreWriter {
       }
     } finally {
       this.running = false;
+      if (!this.scheduled) {
+        const quiet = this.quiet;
+        this.quiet = [];
+        quiet.forEach((resolve) => resolve());
+      }
     }
   }
 
@@ -400,7 +418,8 @@ export class StoreWriter {
 
   /** Why changes asked for now cannot be saved, if something stands in their way. */
   private blocked(): NotSavedError | null {
-    if (this.tabs.role() === 'reader') return new NotSavedError('Another tab is saving your games and players');
+    if (this.tabs.role() === 'reader' || this.takingOver)
+      return new NotSavedError('Another tab is saving your games and players');
     if ([...this.dirty].some((l) => l.state() === 'unreadable' && !this.replacing.has(l))) {
       return new NotSavedError('Your saved data could not be read');
     }
@@ -436,12 +455,17 @@ export class StoreWriter {
       for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
       this.dirty.clear();
       const seq = ++this.seq;
-      try {
-        await this.storage.update([], () => [[WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]]);
-      } catch {
-        this.claimNext = true; // storage trouble: the next write claims it
-      }
-      await Promise.all(this.lists.map((l) => l.reload().catch(() => undefined)));
+      const takingOver = (async () => {
+        try {
+          await this.storage.update([], () => [[WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]]);
+        } catch {
+          this.claimNext = true; // storage trouble: the next write claims it
+        }
+        await Promise.all(this.lists.map((l) => l.reload().catch(() => undefined)));
+      })();
+      this.takingOver = takingOver;
+      await takingOver;
+      if (this.takingOver === takingOver) this.takingOver = null;
     }
     this.claimed = true;
     this.schedule();

@@ -15,6 +15,11 @@ export interface TabHooks {
   otherWrote(keys: readonly string[]): void;
   /** Settles once the writes under way have ended: this tab is about to hand over. */
   finishWrites(): Promise<void>;
+  /**
+   * The page came back from the browser's back/forward cache: the lists it shows may have been
+   * changed meanwhile, by a tab it never heard from, and are to be read afresh at once.
+   */
+  restored(): void;
 }
 
 /**
@@ -42,7 +47,7 @@ const CLOSING_WAIT_MS = 500;
 const RETRY_MS = 250;
 const HANDOVER_WAIT_MS = 3000;
 
-type TabMessage =
+export type TabMessage =
   | { readonly kind: 'written'; readonly keys: readonly string[] }
   /** From a tab that has no right to write: is the writer in view? */
   | { readonly kind: 'who-writes' }
@@ -52,6 +57,51 @@ type TabMessage =
   /** From the writer, right before it lets the lock go to the tab that asked. */
   | { readonly kind: 'handing-over' }
   | { readonly kind: 'writer-hidden' };
+
+/** The part of the Web Locks API the guard uses. */
+export interface TabLocks {
+  request<T>(name: string, options: LockOptions, callback: LockGrantedCallback<T>): Promise<T>;
+}
+
+/** Carries messages to the app's other tabs, never back to the one that sent them. */
+export interface TabChannel {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
+}
+
+/** What the guard needs of the browser and the page; tests hand in their own, to play several tabs. */
+export interface TabSurroundings {
+  /** The origin's Web Locks, or null where the browser has none. */
+  readonly locks: TabLocks | null;
+  /** The channel to the app's other tabs, or null where the browser has none. */
+  openChannel(): TabChannel | null;
+  hidden(): boolean;
+  /** Calls `listener` each time the page is hidden or shown. */
+  onVisibilityChange(listener: () => void): void;
+  /** Calls `listener` each time the page comes back from the back/forward cache. */
+  onRestored(listener: () => void): void;
+}
+
+function browserSurroundings(): TabSurroundings {
+  return {
+    locks: (typeof navigator === 'undefined' ? undefined : navigator.locks) ?? null,
+    openChannel: () => {
+      if (typeof BroadcastChannel !== 'function') return null;
+      const channel = new BroadcastChannel('tallimo');
+      return {
+        post: (message) => channel.postMessage(message),
+        listen: (listener) =>
+          channel.addEventListener('message', (event: MessageEvent<TabMessage>) => listener(event.data)),
+      };
+    },
+    hidden: () => document.hidden,
+    onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
+    onRestored: (listener) =>
+      addEventListener('pageshow', (event) => {
+        if (event.persisted) listener();
+      }),
+  };
+}
 
 /**
  * Web Locks choose the writer; a BroadcastChannel carries what was written and the asks to hand
@@ -67,8 +117,8 @@ export class BrowserTabGuard implements TabGuard {
   private readonly current = signal<TabRole>('deciding');
   readonly role = this.current.asReadonly();
   private hooks: TabHooks | null = null;
-  private readonly channel: BroadcastChannel | null = null;
-  private readonly locks: LockManager | null;
+  private readonly channel: TabChannel | null = null;
+  private readonly locks: TabLocks | null;
   private release: (() => void) | null = null;
   private asking: AbortController | null = null;
   /** Whether this page ever wrote, or ever waited for another tab: then the lists may be out of date. */
@@ -80,19 +130,16 @@ export class BrowserTabGuard implements TabGuard {
   private heardHandingOver = false;
   handedOver = false;
 
-  constructor() {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    this.locks = locks ?? null;
-    if (!locks || typeof BroadcastChannel !== 'function') {
+  constructor(private readonly page: TabSurroundings = browserSurroundings()) {
+    this.locks = page.locks;
+    this.channel = page.locks ? page.openChannel() : null;
+    if (!this.channel) {
       this.current.set('writer'); // without either, the app is taken to run in one tab only
       return;
     }
-    this.channel = new BroadcastChannel('tallimo');
-    this.channel.addEventListener('message', (event: MessageEvent<TabMessage>) => this.hear(event.data));
-    document.addEventListener('visibilitychange', () => this.visibilityChanged());
-    addEventListener('pageshow', (event) => {
-      if (event.persisted) this.restoredFromCache();
-    });
+    this.channel.listen((message) => this.hear(message));
+    page.onVisibilityChange(() => this.visibilityChanged());
+    page.onRestored(() => this.restoredFromCache());
     this.askForLock();
   }
 
@@ -117,22 +164,22 @@ export class BrowserTabGuard implements TabGuard {
         if (this.current() !== 'writer') this.hooks?.otherWrote(message.keys);
         break;
       case 'who-writes':
-        if (this.current() === 'writer') this.post({ kind: 'writer-here', visible: !document.hidden });
+        if (this.current() === 'writer') this.post({ kind: 'writer-here', visible: !this.page.hidden() });
         break;
       case 'writer-here':
         this.stopTimer('answer');
         if (this.current() === 'writer') break;
-        if (!message.visible && !document.hidden) this.askToTakeOver();
+        if (!message.visible && !this.page.hidden()) this.askToTakeOver();
         else this.becomeReader();
         break;
       case 'writer-hidden':
         // Asked after a moment: a tab hidden because it is being closed lets go by itself.
         setTimeout(() => {
-          if (this.current() !== 'writer' && !document.hidden) this.askToTakeOver();
+          if (this.current() !== 'writer' && !this.page.hidden()) this.askToTakeOver();
         }, CLOSING_WAIT_MS);
         break;
       case 'hand-over':
-        if (this.current() === 'writer' && document.hidden) void this.handOver();
+        if (this.current() === 'writer' && this.page.hidden()) void this.handOver();
         break;
       case 'handing-over':
         this.heardHandingOver = true;
@@ -141,7 +188,7 @@ export class BrowserTabGuard implements TabGuard {
   }
 
   private visibilityChanged(): void {
-    if (document.hidden) {
+    if (this.page.hidden()) {
       if (this.current() === 'writer') this.post({ kind: 'writer-hidden' });
     } else if (this.current() !== 'writer') {
       this.post({ kind: 'who-writes' });
@@ -172,7 +219,7 @@ export class BrowserTabGuard implements TabGuard {
    */
   private waitForWriter(): void {
     this.everWaited = true;
-    if (document.hidden) {
+    if (this.page.hidden()) {
       this.becomeReader();
       return;
     }
@@ -191,7 +238,7 @@ export class BrowserTabGuard implements TabGuard {
     const locks = this.locks;
     this.stealTimer = setTimeout(() => {
       this.stealTimer = null;
-      if (this.current() === 'writer' || document.hidden) {
+      if (this.current() === 'writer' || this.page.hidden()) {
         if (this.current() === 'deciding') this.becomeReader();
         return;
       }
@@ -262,8 +309,10 @@ export class BrowserTabGuard implements TabGuard {
 
   private restoredFromCache(): void {
     // Whatever this page held may be gone: it writes nothing until it holds the lock again,
-    // and then reads the lists afresh before it does.
+    // and then reads the lists afresh before it does. It shows what is stored at once, whether
+    // it ends up writing or following another tab that may never write again.
     this.letGo('deciding');
+    this.hooks?.restored();
     this.askForLock();
   }
 
@@ -275,7 +324,7 @@ export class BrowserTabGuard implements TabGuard {
   }
 
   private post(message: TabMessage): void {
-    this.channel?.postMessage(message);
+    this.channel?.post(message);
   }
 }
 

@@ -6,10 +6,10 @@ import { Platform } from '@ionic/angular/platform';
 import { parseGame, parsePlayer, readStoredList } from '../../model/stored-form';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { TAB_GUARD } from '../../store/tab-guard';
-import { seedLists, TestTabs } from '../../store/test-stores';
+import { seedLists, TestTabs } from '../../../testing/test-stores';
 import { AboutPage } from './about-page';
 
 /** Reads wait until `finishLoading`, so a test can act while the first load is under way. */

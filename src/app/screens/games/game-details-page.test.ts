@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { newPlayer, Player } from '../../model/player';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameDetailsPage, pickedDay, readyNameField, toPickerValue } from './game-details-page';
 import { GameScoresPage } from './game-scores-page';

@@ -11,7 +11,7 @@ import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../shell/settings';
 import { ShareSheet } from '../../shell/share-sheet';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameScoreDetailsPage } from './game-score-details-page';
 

@@ -11,7 +11,7 @@ import { BackKeyBridge } from '../../shell/back-key';
 import { HapticFeedback } from '../../shell/haptics';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { GameScoresPage } from './game-scores-page';
 import { ScreenWakeLock } from './screen-wake-lock';

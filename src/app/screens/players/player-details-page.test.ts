@@ -4,7 +4,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { newPlayer, Player } from '../../model/player';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { PlayerDetailsPage } from './player-details-page';
 

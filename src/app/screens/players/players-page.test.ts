@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { newPlayer, Player } from '../../model/player';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
-import { MemoryStorage } from '../../store/memory-storage';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { PlayerDetailsPage } from './player-details-page';
 import { PlayersPage } from './players-page';

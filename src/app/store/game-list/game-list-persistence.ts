@@ -144,6 +144,7 @@ export class GameListPersistence implements ListPersistence<Game> {
     ];
   }
 
+  /** A held game takes the place of `read`, just read: it now stands for what was stored. */
   adopt(held: Game, read: Game): void {
     // A game opened during the read kept its own values, maybe changed since: the read's snapshot
     // is not of them (its arrays are the read's), so the next write sends the game's text.
@@ -168,6 +169,7 @@ export class GameListPersistence implements ListPersistence<Game> {
     return this.taken.has(game) && token !== undefined && this.held.has(token) && this.snapshots.has(game);
   }
 
+  /** The worker no longer holds what it was sent (`tokens`, or everything). */
   forget(tokens?: readonly number[]): void {
     if (this.underway) this.earlyRefused = true;
     if (tokens) tokens.forEach((token) => this.held.delete(token));

@@ -51,13 +51,4 @@ describe('finding a change made in place', () => {
     change(g);
     expect(changedSince(g, snapshot)).toBe(true);
   });
-
-  it('leaves the entries of a log out of a quick look, but nothing else', () => {
-    const g = game();
-    const snapshot = snapshotOf(g);
-    g.logEntries[0].scoreNote = 'fixed';
-    expect(changedSince(g, snapshot, false)).toBe(false);
-    g.logEntries.push({ playerId: 'a', scoreChange: 1, runningTotal: 4, scoreNote: '' });
-    expect(changedSince(g, snapshot, false)).toBe(true);
-  });
 });

@@ -57,18 +57,13 @@ export function snapshotOf(game: Game): GameSnapshot {
   return { head: headValues(game), entries };
 }
 
-/**
- * Whether the game has changed since `snapshot`. The entries of a finished game's log are
- * compared only when `entries` is set: no screen changes them (they count in the statistics),
- * and they are nearly all of a heavy user's values.
- */
-export function changedSince(game: Game, snapshot: GameSnapshot, entries = true): boolean {
+/** Whether the game has changed since `snapshot`. */
+export function changedSince(game: Game, snapshot: GameSnapshot): boolean {
   const head = headValues(game);
   if (head.length !== snapshot.head.length) return true;
   for (let i = 0; i < head.length; i++) {
     if (head[i] !== snapshot.head[i]) return true;
   }
-  if (!entries) return false;
   const log = game.logEntries;
   const was = snapshot.entries;
   if (was.length !== log.length * 4) return true;

@@ -1,15 +1,15 @@
 import { Provider, signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { GAMES_KEY, GAMES_OUTLINE_KEY } from './game-data-service';
-import { joinList, outlineText } from './game-list/game-texts';
-import { KEY_VALUE_STORAGE, KeyValueStorage } from './key-value-storage';
-import { IndexedDbStorage } from './indexed-db-storage';
-import { ListWorkerCore } from './list-worker-core';
-import { LIST_WORKER, ListWorker } from './list-worker';
-import { ListWorkerPort, ListWorkerReply, ListWorkerRequest } from './list-worker-protocol';
+import { GAMES_KEY, GAMES_OUTLINE_KEY } from '../app/store/game-data-service';
+import { joinList, outlineText } from '../app/store/game-list/game-texts';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from '../app/store/key-value-storage';
+import { IndexedDbStorage } from '../app/store/indexed-db-storage';
+import { ListWorkerCore } from '../app/store/list-worker-core';
+import { LIST_WORKER, ListWorker } from '../app/store/list-worker';
+import { ListWorkerPort, ListWorkerReply, ListWorkerRequest } from '../app/store/list-worker-protocol';
 import { MemoryStorage } from './memory-storage';
-import { PLAYERS_KEY } from './player-data-service';
-import { TAB_GUARD, TabGuard, TabHooks, TabRole } from './tab-guard';
+import { PLAYERS_KEY } from '../app/store/player-data-service';
+import { TAB_GUARD, TabGuard, TabHooks, TabRole } from '../app/store/tab-guard';
 
 // What the store tests and the screen tests set the stores up with: the production persistence
 // (the lists' worker's own code, on the test's thread) over a fresh fake IndexedDB, with a
@@ -85,9 +85,12 @@ export class TestTabs implements TabGuard {
   readonly announced: (readonly string[])[] = [];
   private hooks: TabHooks | null = null;
   private wrote = false;
+  /** A tab that ever waited for another may find the lists changed when it writes, as the real one does. */
+  private waited: boolean;
 
   constructor(role: TabRole = 'writer') {
     this.role.set(role);
+    this.waited = role !== 'writer';
   }
 
   attach(hooks: TabHooks): void {
@@ -100,24 +103,31 @@ export class TestTabs implements TabGuard {
   }
 
   lost(): void {
+    this.waited = true;
     this.role.set('reader');
     this.hooks?.becameReader();
   }
 
   async becomeWriter(): Promise<void> {
     this.role.set('writer');
-    const first = !this.wrote;
+    const first = !this.wrote && !this.waited;
     this.wrote = true;
     await this.hooks?.becameWriter(first);
   }
 
   becomeReader(): void {
+    this.waited = true;
     this.role.set('reader');
     this.hooks?.becameReader();
   }
 
   otherTabWrote(keys: readonly string[]): void {
     this.hooks?.otherWrote(keys);
+  }
+
+  /** The page comes back from the back/forward cache. */
+  restoredFromCache(): void {
+    this.hooks?.restored();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Entry, KeyValueStorage } from './key-value-storage';
+import { Entry, KeyValueStorage } from '../app/store/key-value-storage';
 
 /**
  * A key-value storage held in memory, for tests: transactions run one after another, as
