@@ -194,14 +194,24 @@ describe('the game scores screen', () => {
     });
   });
 
-  it('refuses a step that would take a total past what can be kept exactly, and says so', async () => {
+  it('refuses a step that would take a total past what can be kept exactly, saying so once per press', async () => {
     const { page, ann, toasts } = await openScreen();
-    ann.scoreTotal = Number.MAX_SAFE_INTEGER - 1;
+    ann.scoreTotal = Number.MAX_SAFE_INTEGER - 2;
+    // Held on: two steps reach the edge, the third is refused and ends the press, however long
+    // the finger stays.
+    page.doAdjustment(ann, 1);
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0].message).toMatch(/^\u2068Ann\u2069’s total cannot go any further/);
+    page.endAdjustment(ann);
+    expect(ann).toMatchObject({ scoreTotal: Number.MAX_SAFE_INTEGER, currentAdjustment: 0 });
+
+    // Each tap at the edge is a press of its own.
     tap(page, ann, 1, 3);
-    expect(ann.currentAdjustment).toBe(1);
-    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^\u2068Ann\u2069’s total cannot go any further/));
-    vi.advanceTimersByTime(1000);
-    expect(ann.scoreTotal).toBe(Number.MAX_SAFE_INTEGER);
+    await vi.waitFor(() => expect(toasts).toHaveLength(4));
+    vi.advanceTimersByTime(6000);
+    expect(toasts).toHaveLength(4);
+    expect(ann).toMatchObject({ scoreTotal: Number.MAX_SAFE_INTEGER, currentAdjustment: 0 });
   });
 
   it('drops a press under way when the game is read afresh, so nothing is committed on the old record', async () => {
