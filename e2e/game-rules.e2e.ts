@@ -46,7 +46,7 @@ async function reload(page: Page): Promise<void> {
 }
 
 async function enterPoints(page: Page, name: string, points: number): Promise<void> {
-  await button(page, `Enter points for ${name}`).tap();
+  await button(page, marked(`Enter points for {${name}}`)).tap();
   const alert = page.getByRole('alertdialog', { name });
   await alert.getByRole('spinbutton').fill(String(points));
   await alert.getByRole('button', { name: 'Add', exact: true }).tap();

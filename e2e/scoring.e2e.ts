@@ -57,9 +57,10 @@ async function storedPlayers(page: Page): Promise<StoredPlayer[]> {
   return JSON.parse(String(await readStored(page, PLAYERS_KEY))) as StoredPlayer[];
 }
 
-const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: `Add 1 to ${name}` }));
-const minus = (page: Page, name: string) => shown(page.getByRole('button', { name: `Subtract 1 from ${name}` }));
-const notes = (page: Page, name: string) => shown(page.getByRole('textbox', { name: `Notes for ${name}` }));
+const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: marked(`Add 1 to {${name}}`) }));
+const minus = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name: marked(`Subtract 1 from {${name}}`) }));
+const notes = (page: Page, name: string) => shown(page.getByRole('textbox', { name: marked(`Notes for {${name}}`) }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const badge = (page: Page, text: string) => shown(page.getByText(text, { exact: true }));
 

@@ -368,7 +368,7 @@ describe('the game scores screen', () => {
     ['text', 'lots', 0, /^Enter a whole number/],
     ['0', '0', 0, /^0 points change nothing/],
     ['a fraction', '2.5', 0, /^Points are whole numbers/],
-    ['points past the exact range', '5', Number.MAX_SAFE_INTEGER - 1, /^Ann’s total cannot go that far/],
+    ['points past the exact range', '5', Number.MAX_SAFE_INTEGER - 1, /^\u2068Ann\u2069’s total cannot go that far/],
   ])('keeps the points alert open on %s, saying why, and enters nothing', async (_, typed, total, why) => {
     const { page, game, ann, alerts } = await openScreen();
     ann.scoreTotal = total;

@@ -111,6 +111,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     { equal: () => false },
   );
   protected readonly formatChange = formatChange;
+  protected readonly isolate = isolate;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
 
@@ -222,7 +223,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
             name: 'points',
             type: 'number',
             min: 1,
-            attributes: { inputmode: 'numeric', 'aria-label': `Points for ${participant.name}` },
+            attributes: { inputmode: 'numeric', 'aria-label': `Points for ${isolate(participant.name)}` },
           },
         ],
         buttons: [
@@ -412,7 +413,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     const entry = enterPoints(game, participant, sign * reading.points);
     if (!entry) {
-      alert.message = `${participant.name}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
+      alert.message = `${isolate(participant.name)}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
       return false;
     }
     this.gameDataStore.save(game);
