@@ -109,6 +109,42 @@ test('a game where the lowest score wins is decided, told, shared and counted by
   await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
 });
 
+test('a draw by the lowest total names each drawn player on their own, as finished, in the log and when shared', async ({
+  page,
+}) => {
+  const golf = {
+    id: 'g-golf',
+    name: 'Golf',
+    date: '2027-01-04T09:00:00.000Z',
+    isComplete: false,
+    lowestScoreWins: true,
+    players: [participant('Ann', 5), participant('Bob', 2), participant('Cy', 2)],
+    logEntries: [
+      { playerId: 'p-Ann', scoreChange: 5, runningTotal: 5, scoreNote: '' },
+      { playerId: 'p-Bob', scoreChange: 2, runningTotal: 2, scoreNote: '' },
+      { playerId: 'p-Cy', scoreChange: 2, runningTotal: 2, scoreNote: '' },
+    ],
+    gameResult: { result: '', namesString: '' },
+  };
+  const said = marked('Game ended with a draw between {Bob} and {Cy}');
+  await seed(page, { games: [golf], players: ['Ann', 'Bob', 'Cy'].map(player) });
+  await shown(page.getByRole('button', { name: 'Golf' })).tap();
+  await button(page, 'Finish Game').tap();
+  const sheet = page.getByRole('dialog', { name: 'Finish this game?' });
+  await expect(sheet).toContainText(said);
+  await sheet.getByRole('button', { name: 'Finish Game' }).tap();
+  await expect(shown(page.getByRole('status'))).toHaveText(said);
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Game ended with a draw between Bob and Cy');
+
+  await button(page, 'View Game Log').tap();
+  await expect(title(page)).toHaveText('Golf Log');
+  const mail = new URL((await shown(page.getByRole('link', { name: 'Send Log via Email' })).getAttribute('href'))!);
+  expect(mail.searchParams.get('body')?.split('\r\n')[0]).toBe(said);
+  const post = new URL((await shown(page.getByRole('link', { name: 'Tweet this Result' })).getAttribute('href'))!);
+  expect(post.searchParams.get('text')).toBe(`${marked('{Golf}')}: ${said}`);
+  expect((await storedGames(page))[0].gameResult).toEqual({ result: 'draw', namesString: 'Bob and Cy' });
+});
+
 test('a rematch, from a finished game or from the list, is a new game like it, opened for scoring', async ({
   page,
 }) => {

@@ -40,12 +40,16 @@ export function joinNames(names: readonly string[], shown: (name: string) => str
 }
 
 /**
- * The names that a result's `namesString` joins: those of the participants with the highest
- * total, when they account for it (as they do for a game finished in the app); otherwise the text
- * as it stands, as one name.
+ * The names that a result's `namesString` joins: those of the participants who won or drew by
+ * the game's own rule (`lowestScoreWins`), when they account for it (as they do for a game
+ * finished in the app); otherwise the text as it stands, as one name.
  */
-export function resultNames(gameResult: GameResult, players: readonly GamePlayer[]): string[] {
-  const top = decideOutcome(players).top.map((p) => p.name);
+export function resultNames(
+  gameResult: GameResult,
+  players: readonly GamePlayer[],
+  lowestScoreWins: boolean | undefined,
+): string[] {
+  const top = decideOutcome(players, lowestScoreWins === true).top.map((p) => p.name);
   return top.length > 0 && joinNames(top) === gameResult.namesString ? top : [gameResult.namesString];
 }
 

@@ -284,7 +284,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players)} The scores can no longer be changed.`,
+      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players, game.lowestScoreWins)} The scores can no longer be changed.`,
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -305,7 +305,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       this.playerDataStore.save(player);
     }
     this.analytics.trackEvent('game-finished');
-    this.announce(resultSentence(outcome.gameResult, game.players));
+    this.announce(resultSentence(outcome.gameResult, game.players, game.lowestScoreWins));
     this.updateWakeLock();
     this.cdr.markForCheck();
     this.revealResult();
