@@ -64,6 +64,7 @@ import { pushInstead } from './push-instead';
 import { describeChange, formatChange } from './score-changes';
 import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
+import { UnreadableLists } from '../about/unreadable-lists';
 
 /**
  * Scoring one game at the table: plus and minus per participant, exact points, notes, undo, and
@@ -128,6 +129,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
   // Going to the background or away may be the last the app sees of a pending change.
   private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
   private readonly writer = inject(StoreWriter);
+  private readonly unreadableLists = inject(UnreadableLists).lists;
 
   constructor(
     private readonly platform: Platform,
@@ -282,6 +284,9 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.commitPending();
     // The counts go onto the stored players, not onto a list that is still loading.
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+    if (await this.refusedWhileUnreadable('Not finished')) {
+      return;
+    }
     const confirmed = await this.ask({
       header: 'Finish this game?',
       subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players, game.lowestScoreWins)} The scores can no longer be changed.`,
@@ -290,20 +295,26 @@ export class GameScoresPage implements OnInit, OnDestroy {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || game.isComplete) {
+    if (confirmed !== 'confirm' || game.isComplete || (await this.refusedWhileUnreadable('Not finished'))) {
       return;
     }
     this.commitPending();
     // The game and its players' counts change in one go, so they are written together: a game
     // is never stored finished without its counts, nor counted without being finished.
     const outcome = decideOutcome(game.players, game.lowestScoreWins);
+    const counting = countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id));
+    if (counting.full) {
+      void this.tell(
+        `Not finished: ${isolate(counting.full.name)}’s statistics cannot count any more games. ` +
+          `Tallimo keeps counts up to ${LARGEST_SCORE}.`,
+      );
+      return;
+    }
     game.isComplete = true;
     game.dateComplete = new Date();
     game.gameResult = outcome.gameResult;
     this.gameDataStore.save(game);
-    for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
-      this.playerDataStore.save(player);
-    }
+    counting.changed.forEach((player) => this.playerDataStore.save(player));
     this.analytics.trackEvent('game-finished');
     this.announce(resultSentence(outcome.gameResult, game.players, game.lowestScoreWins));
     this.updateWakeLock();
@@ -318,6 +329,9 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+    if (await this.refusedWhileUnreadable('Not resumed')) {
+      return;
+    }
     const confirmed = await this.ask({
       header: `Resume “${isolate(game.name)}”?`,
       subHeader: "Its result is taken back from the players' statistics.",
@@ -326,7 +340,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || !game.isComplete) {
+    if (confirmed !== 'confirm' || !game.isComplete || (await this.refusedWhileUnreadable('Not resumed'))) {
       return;
     }
     // As with finishing, the game and the counts change in one go and are written together.
@@ -444,6 +458,23 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     this.gameDataStore.save(game);
     return describeChange(participant.name, entry.scoreChange, entry.runningTotal);
+  }
+
+  /**
+   * Finishing and resuming change both lists, and a list that cannot be read is never written:
+   * while one cannot be, either is refused whole (changing nothing, here or in storage), so the
+   * games and the counts never part, and the user hears why.
+   */
+  private async refusedWhileUnreadable(lead: string): Promise<boolean> {
+    const unreadable = this.unreadableLists();
+    if (unreadable.length === 0) return false;
+    const { showUnreadableNotSaved } = await import('../../shell/storage-messages');
+    void showUnreadableNotSaved(
+      this.injector,
+      unreadable.map((list) => list.what),
+      lead,
+    );
+    return true;
   }
 
   // Toasts are rare here: their code is loaded when one is shown.
