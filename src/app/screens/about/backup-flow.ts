@@ -11,6 +11,9 @@ import { choose } from '../ask';
 import { formatTimeAndDay } from '../games/date-format';
 import type { Backup } from '../../model/backup-form';
 import { numberText } from '../number-text';
+import { isolate } from '../isolate';
+import { LARGEST_SCORE } from '../games/points-input';
+import { mergedCounts } from './merged-counts';
 import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
@@ -132,14 +135,34 @@ export class BackupFlow {
         );
       }
     } else {
+      // The players' counts follow the merged games, in the same write as the games.
+      const counting = mergedCounts(
+        { games: this.games.store, players: this.players.store },
+        { games: backup.games, players: backup.players },
+      );
+      if (counting.full) {
+        await this.tell(
+          'Not merged',
+          `${isolate(counting.full.name)}’s statistics cannot count any more games: ` +
+            `Tallimo keeps counts up to ${LARGEST_SCORE}. Nothing was changed.`,
+        );
+        return;
+      }
+      const held = new Set(this.players.store);
+      for (const { player, counts } of counting.changes) {
+        Object.assign(player, counts);
+        if (held.has(player)) this.players.save(player);
+      }
       const games = this.games.addAll(backup.games);
       const players = this.players.addAll(backup.players);
       if (await this.landed('Not merged', saving)) {
         this.analytics.trackEvent('backup-merged');
         const skipped = countText(backup.games.length - games, backup.players.length - players);
+        const updated = counting.changes.length;
         await this.tell(
           'Backup merged',
-          `Added ${countText(games, players)}. Skipped ${skipped} that were already here.`,
+          `Added ${countText(games, players)}. Skipped ${skipped} that were already here.` +
+            (updated > 0 ? ` Updated the statistics of ${counted(updated, 'player')} from the merged games.` : ''),
         );
       }
     }
