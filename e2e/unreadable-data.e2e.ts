@@ -133,9 +133,11 @@ for (const list of ['games', 'players'] as const) {
       await shown(page.getByRole('button', { name: 'Finish Game', exact: true })).click();
     };
     await finish();
-    await expect(
-      shown(page.getByText(`Not finished: your ${list} saved on this phone could not be read.`, { exact: false })),
-    ).toBeVisible();
+    const refusal = shown(page.locator('ion-toast')).filter({
+      hasText: `Not finished: your ${list} saved on this phone could not be read.`,
+    });
+    await expect(refusal).toBeVisible();
+    await refusal.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog', { name: 'Finish this game?' })).toHaveCount(0);
     await expect(shown(page.getByRole('button', { name: 'Finish Game', exact: true }))).toBeVisible();
     expect(await stored()).toEqual(before);
@@ -168,3 +170,59 @@ interface StoredCounts {
   gamesWon: number;
   gamesLost: number;
 }
+
+test('a number too large for a double and values that are not text are told, kept, and saved to the file with their types', async ({
+  page,
+}) => {
+  const game = (id: string, amount: string) =>
+    `{"id":"${id}","name":"${id}","players":[{"playerId":"p1","scoreTotal":2}],` +
+    `"logEntries":[{"playerId":"p1","scoreChange":${amount},"runningTotal":2,"scoreNote":""}]}`;
+  const games = `[${game('g1', '2')},${game('g2', '1e400')}]`;
+  await openApp(page);
+  await writeStored(page, { [GAMES_KEY]: games });
+  // Values that only the page can make: stored as another program (or a broken one) would.
+  await page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const value = new Map<string, unknown>([
+          ['Ann', 2n ** 64n],
+          ['note', new Blob(['hi'], { type: 'text/plain' })],
+        ]);
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    PLAYERS_KEY,
+  );
+  await page.reload();
+  const told = await answerAlert(page, 'Your games and players could not be read');
+  expect(told).toContain('Game 2, change 1: the amount is too large to be kept exactly.');
+  expect(told).toContain('1 of 2 games can be read.');
+
+  await openTab(page, 'About');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    shown(page.getByRole('button', { name: 'Save Unreadable Data' })).click(),
+  ]);
+  const file = JSON.parse(await readFile(await download.path(), 'utf8')) as { values: Record<string, unknown> };
+  expect(file.values).toEqual({
+    [GAMES_KEY]: games,
+    [PLAYERS_KEY]: {
+      $type: 'Map',
+      entries: [
+        ['Ann', { $type: 'bigint', value: '18446744073709551616' }],
+        ['note', { $type: 'Blob', type: 'text/plain', base64: 'aGk=' }],
+      ],
+    },
+  });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await readStored(page, GAMES_KEY)).toBe(games);
+});

@@ -14,6 +14,7 @@ import { TAB_GUARD } from '../../store/tab-guard';
 import { seedLists, TestTabs } from '../../store/test-stores';
 import { countsOfGames, decideOutcome } from '../games/game-result';
 import { AboutPage } from './about-page';
+import { BackupFlow } from './backup-flow';
 
 /** Reads wait until `finishLoading`, so a test can act while the first load is under way. */
 class SlowStorage extends MemoryStorage {
@@ -555,6 +556,49 @@ describe('AboutPage backup and restore', () => {
         players: [storedPlayer],
       });
     }
+  });
+
+  it('saves unreadable values of any type to a file, each with its type, and says which it could not', async () => {
+    class Handle {}
+    const storage = new MemoryStorage();
+    storage.values.set(GAMES_KEY, 12n);
+    storage.values.set(
+      PLAYERS_KEY,
+      new Map<string, unknown>([
+        ['p1', new Blob(['Ann'])],
+        ['p2', new Handle()],
+      ]),
+    );
+    const { alerts, games, players } = setUpBackup(storage, []);
+    await Promise.all([games.loaded, players.loaded]);
+    const shared: File[] = [];
+    shareFiles(shared);
+
+    await TestBed.inject(BackupFlow).saveUnreadableData();
+
+    expect(shared.map((file) => file.name)).toEqual([
+      expect.stringMatching(/^tallimo-unreadable-\d{4}-\d{2}-\d{2}\.json$/),
+    ]);
+    expect(JSON.parse(await shared[0].text()).values).toEqual({
+      [GAMES_KEY]: { $type: 'bigint', value: '12' },
+      [PLAYERS_KEY]: {
+        $type: 'Map',
+        entries: [
+          ['p1', { $type: 'Blob', type: '', base64: 'QW5u' }],
+          ['p2', { $type: 'unsaved', kind: 'a Handle' }],
+        ],
+      },
+    });
+    expect(alerts).toEqual([
+      {
+        header: 'Not everything was saved',
+        message:
+          'Your players hold a Handle, which a file cannot hold. The file marks where it was. ' +
+          'What is stored is kept on this phone as it is.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(storage.values.get(GAMES_KEY)).toBe(12n);
   });
 
   it('exports nothing while the stored games cannot be read, as the backup would miss them', async () => {

@@ -14,6 +14,7 @@ import { numberText } from '../number-text';
 import { isolate } from '../isolate';
 import { LARGEST_SCORE } from '../games/points-input';
 import { mergedCounts } from './merged-counts';
+import { unreadableFileText } from './unreadable-file';
 import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
@@ -168,22 +169,41 @@ export class BackupFlow {
     }
   }
 
-  /** Downloads the stored values that cannot be read, exactly as they are stored. */
+  /**
+   * Downloads the stored values that cannot be read, exactly as they are stored, each in a form
+   * that keeps its type (`unreadableFileText`); says which of them the file could not hold.
+   */
   async saveUnreadableData(): Promise<void> {
     const unreadable = this.unreadable();
     if (unreadable.length === 0) return;
     const savedAt = new Date();
-    const values: Record<string, unknown> = {};
+    const values: [string, unknown][] = [];
     try {
-      for (const { store } of unreadable) values[store.storageKey] = await this.storage.get(store.storageKey);
+      for (const { store } of unreadable) values.push([store.storageKey, await this.storage.get(store.storageKey)]);
     } catch {
       await this.tell('Nothing was saved', 'The storage could not be read.');
       return;
     }
-    const text = JSON.stringify({ format: 'tallimo-unreadable', savedAt, values });
+    let written: Awaited<ReturnType<typeof unreadableFileText>>;
+    try {
+      written = await unreadableFileText(savedAt, values);
+    } catch {
+      await this.tell(
+        'Nothing was saved',
+        'What is stored could not be written to a file. It is kept on this phone as it is.',
+      );
+      return;
+    }
     const { dayOf } = await this.backupFormat();
-    const file = new File([text], `tallimo-unreadable-${dayOf(savedAt)}.json`, { type: 'application/json' });
-    await this.saveFile(file, 'Tallimo data that could not be read');
+    const file = new File([written.text], `tallimo-unreadable-${dayOf(savedAt)}.json`, { type: 'application/json' });
+    if (!(await this.saveFile(file, 'Tallimo data that could not be read')) || written.unsaved.length === 0) return;
+    const what = (key: string) => unreadable.find((list) => list.store.storageKey === key)?.what ?? key;
+    await this.tell(
+      'Not everything was saved',
+      [
+        ...new Set(written.unsaved.map(({ key, kind }) => `Your ${what(key)} hold ${kind}, which a file cannot hold.`)),
+      ].join(' ') + ' The file marks where it was. What is stored is kept on this phone as it is.',
+    );
   }
 
   /** Keeps the records of an unreadable list that can be read; the stored value is kept aside first. */
