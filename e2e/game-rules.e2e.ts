@@ -34,6 +34,20 @@ function participant(name: string, scoreTotal = 0) {
   return { playerId: `p-${name}`, name, scoreTotal, currentAdjustment: 0, currentAdjustmentNote: '' };
 }
 
+/** Participants with these totals, in this order, and the log that adds up to them: one change each. */
+function scored(totals: Record<string, number>) {
+  const names = Object.keys(totals);
+  return {
+    players: names.map((name) => participant(name, totals[name])),
+    logEntries: names.map((name) => ({
+      playerId: `p-${name}`,
+      scoreChange: totals[name],
+      runningTotal: totals[name],
+      scoreNote: '',
+    })),
+  };
+}
+
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 
 async function storedGames(page: Page): Promise<StoredGame[]> {
@@ -118,12 +132,7 @@ test('a draw by the lowest total names each drawn player on their own, as finish
     date: '2027-01-04T09:00:00.000Z',
     isComplete: false,
     lowestScoreWins: true,
-    players: [participant('Ann', 5), participant('Bob', 2), participant('Cy', 2)],
-    logEntries: [
-      { playerId: 'p-Ann', scoreChange: 5, runningTotal: 5, scoreNote: '' },
-      { playerId: 'p-Bob', scoreChange: 2, runningTotal: 2, scoreNote: '' },
-      { playerId: 'p-Cy', scoreChange: 2, runningTotal: 2, scoreNote: '' },
-    ],
+    ...scored({ Ann: 5, Bob: 2, Cy: 2 }),
     gameResult: { result: '', namesString: '' },
   };
   const said = marked('Game ended with a draw between {Bob} and {Cy}');
@@ -155,12 +164,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
     dateComplete: '2027-01-05T16:00:00.000Z',
     isComplete: true,
     lowestScoreWins: true,
-    players: [participant('Cy', 4), participant('Ann', 1), participant('Bob', 6)],
-    logEntries: [
-      { playerId: 'p-Cy', scoreChange: 4, runningTotal: 4, scoreNote: '' },
-      { playerId: 'p-Ann', scoreChange: 1, runningTotal: 1, scoreNote: '' },
-      { playerId: 'p-Bob', scoreChange: 6, runningTotal: 6, scoreNote: '' },
-    ],
+    ...scored({ Cy: 4, Ann: 1, Bob: 6 }),
     gameResult: { result: 'win', namesString: 'Ann' },
   };
   await seed(page, { games: [cup], players: ['Ann', 'Bob', 'Cy'].map(player) });
