@@ -284,7 +284,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.commitPending();
     // The counts go onto the stored players, not onto a list that is still loading.
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
-    if (await this.refusedWhileUnreadable('Not finished')) {
+    if (this.refusedWhileUnreadable('Not finished')) {
       return;
     }
     const confirmed = await this.ask({
@@ -295,7 +295,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || game.isComplete || (await this.refusedWhileUnreadable('Not finished'))) {
+    if (confirmed !== 'confirm' || game.isComplete || this.refusedWhileUnreadable('Not finished')) {
       return;
     }
     this.commitPending();
@@ -329,7 +329,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
-    if (await this.refusedWhileUnreadable('Not resumed')) {
+    if (this.refusedWhileUnreadable('Not resumed')) {
       return;
     }
     const confirmed = await this.ask({
@@ -340,7 +340,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || !game.isComplete || (await this.refusedWhileUnreadable('Not resumed'))) {
+    if (confirmed !== 'confirm' || !game.isComplete || this.refusedWhileUnreadable('Not resumed')) {
       return;
     }
     // As with finishing, the game and the counts change in one go and are written together.
@@ -465,15 +465,10 @@ export class GameScoresPage implements OnInit, OnDestroy {
    * while one cannot be, either is refused whole (changing nothing, here or in storage), so the
    * games and the counts never part, and the user hears why.
    */
-  private async refusedWhileUnreadable(lead: string): Promise<boolean> {
-    const unreadable = this.unreadableLists();
-    if (unreadable.length === 0) return false;
-    const { showUnreadableNotSaved } = await import('../../shell/storage-messages');
-    void showUnreadableNotSaved(
-      this.injector,
-      unreadable.map((list) => list.what),
-      lead,
-    );
+  private refusedWhileUnreadable(lead: string): boolean {
+    const whats = this.unreadableLists().map((list) => list.what);
+    if (whats.length === 0) return false;
+    void import('../../shell/storage-messages').then((m) => m.showUnreadableNotSaved(this.injector, whats, lead));
     return true;
   }
 
