@@ -91,7 +91,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(title(page)).toHaveText('New Game');
       await check('game details');
       await shown(page.getByRole('button', { name: 'Add...' })).click();
-      await expect(page.getByRole('alertdialog', { name: 'Add Player' })).toBeVisible();
+      await drawnInFull(page.getByRole('alertdialog', { name: 'Add Player' }));
       await check('add player alert');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('alertdialog')).toBeHidden();
@@ -101,10 +101,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Darts' }).click();
       await expect(title(page)).toHaveText('Darts');
       await check('running game');
-      await shown(page.getByRole('button', { name: 'Enter points for Ann' })).click();
+      await shown(page.getByRole('button', { name: marked('Enter points for {Ann}') })).click();
       await checkOverlay(page.getByRole('alertdialog', { name: 'Ann' }), 'points alert', check);
       await shown(page.getByRole('button', { name: 'Finish Game' })).click();
-      await expect(page.getByRole('dialog', { name: 'Finish this game?' })).toBeVisible();
+      await drawnInFull(page.getByRole('dialog', { name: 'Finish this game?' }));
       await check('finish sheet');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
@@ -191,7 +191,7 @@ test('a game can be scored with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('Darts');
 
-  const plus = shown(page.getByRole('button', { name: 'Add 1 to Bob' }));
+  const plus = shown(page.getByRole('button', { name: marked('Add 1 to {Bob}') }));
   // Tab through the screen until the button is reached, as a keyboard user would. Ionic's button
   // keeps its native button in a shadow root, so focus shows there, not on the document.
   const focused = () => plus.evaluate((el) => (el.getRootNode() as Document | ShadowRoot).activeElement === el);
@@ -257,7 +257,7 @@ test('exact points, a correction in the log and resuming are reached and used wi
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('Darts');
 
-  await tabTo(page, shown(page.getByRole('button', { name: 'Enter points for Bob' })));
+  await tabTo(page, shown(page.getByRole('button', { name: marked('Enter points for {Bob}') })));
   await page.keyboard.press('Enter');
   const alert = page.getByRole('alertdialog', { name: 'Bob' });
   await expect(alert.getByRole('spinbutton')).toBeFocused();
@@ -305,8 +305,8 @@ test('the controls for exact points, corrections, resuming, rematches and the wi
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).close());
 
   await page.getByRole('button', { name: 'Darts' }).click();
-  await measure('a name row', shown(page.getByRole('button', { name: 'Enter points for Ann' })));
-  await shown(page.getByRole('button', { name: 'Enter points for Ann' })).click();
+  await measure('a name row', shown(page.getByRole('button', { name: marked('Enter points for {Ann}') })));
+  await shown(page.getByRole('button', { name: marked('Enter points for {Ann}') })).click();
   const alert = page.getByRole('alertdialog', { name: 'Ann' });
   for (const name of ['Cancel', 'Subtract', 'Add']) {
     await measure(`the points alert's ${name}`, alert.getByRole('button', { name, exact: true }));

@@ -122,26 +122,53 @@ test('a backup exported, then imported after clearing all data, gives back every
   expect(errors).toEqual([]);
 });
 
-test('merging adds the games and players whose ids are new and says how many were skipped', async ({ page }) => {
+test('merging adds the games and players whose ids are new, counts the new finished games for the players here, and says so', async ({
+  page,
+}) => {
   const errors = await openApp(page);
   const storedDarts = { ...darts, name: 'Darts, as played here' };
-  await seed(page, { games: [storedDarts], players: [ann] });
+  // Here, Ann and Bob have each won one of their two finished games.
+  const won = (id: string, winner: typeof ann, loser: typeof bob) => ({
+    ...rummy,
+    id,
+    name: id,
+    players: [participant(winner, 3), participant(loser, 1)],
+    logEntries: [
+      { playerId: winner.id, scoreChange: 3, runningTotal: 3, scoreNote: '' },
+      { playerId: loser.id, scoreChange: 1, runningTotal: 1, scoreNote: '' },
+    ],
+    gameResult: { result: 'win', namesString: winner.name },
+  });
+  const twice = { gamesComplete: 2, gamesWon: 1, gamesLost: 1, gamesDrawn: 0 };
+  await seed(page, {
+    games: [storedDarts, won('Chess', ann, bob), won('Go', bob, ann)],
+    players: [
+      { ...ann, ...twice },
+      { ...bob, ...twice },
+    ],
+  });
   await openAbout(page);
 
   await chooseBackup(page, backupFile({ games: [rummy, darts], players: [ann, bob] }));
   await page.getByRole('dialog', { name: '2 games, 2 players' }).getByRole('button', { name: 'Merge' }).click();
   expect(await answerAlert(page, 'Backup merged')).toContain(
-    'Added 1 game, 1 player. Skipped 1 game, 1 player that were already here.',
+    'Added 1 game, 0 players. Skipped 1 game, 2 players that were already here. ' +
+      'Updated the statistics of 2 players from the merged games.',
   );
 
   await openTab(page, 'Games');
   await expect(shown(page.getByText('Darts, as played here'))).toBeVisible();
   await expect(shown(page.getByText('Friday rummy'))).toBeVisible();
   await page.reload();
-  await openTab(page, 'Games');
-  await expect(shown(page.getByText('Friday rummy'))).toBeVisible();
-  expect(await readStoredList(page, GAMES_KEY)).toEqual([storedDarts, rummy]);
-  expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann, bob]);
+  await openTab(page, 'Players');
+  // Rummy, won by Ann, counts once for each of them.
+  await expect(shown(page.getByRole('listitem'))).toHaveText([/Ann\s*3:2:1:0/, /Bob\s*3:1:2:0/]);
+  expect(((await readStoredList(page, GAMES_KEY)) as { id: string }[]).map((g) => g.id)).toEqual([
+    'g-darts',
+    'Chess',
+    'Go',
+    'g-rummy',
+  ]);
   expect(errors).toEqual([]);
 });
 

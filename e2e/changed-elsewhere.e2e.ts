@@ -44,7 +44,7 @@ interface StoredGame {
 }
 
 const card = (page: Page, name: string) => shown(page.getByRole('group', { name }));
-const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: `Add 1 to ${name}` }));
+const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: marked(`Add 1 to {${name}}`) }));
 
 async function openDarts(page: Page): Promise<void> {
   await openTab(page, 'Games');

@@ -107,9 +107,9 @@ test('exact points from a name row are added and subtracted at once with the car
 }) => {
   await seed(page, { games: [game('Darts')], players: [player('Ann'), player('Bob')] });
   await openGame(page, 'Darts');
-  await shown(page.getByRole('textbox', { name: 'Notes for Ann' })).fill('checkout');
+  await shown(page.getByRole('textbox', { name: marked('Notes for {Ann}') })).fill('checkout');
 
-  await button(page, 'Enter points for Ann').tap();
+  await button(page, marked('Enter points for {Ann}')).tap();
   const alert = page.getByRole('alertdialog', { name: 'Ann' });
   await expect(alert).toContainText('Enter points');
   await expect(alert.getByRole('spinbutton')).toHaveAttribute('inputmode', 'numeric');
@@ -124,9 +124,9 @@ test('exact points from a name row are added and subtracted at once with the car
   await answer(alert, 'spinbutton', '37', 'Add');
   await expect(alert).toBeHidden();
   await expect(card(page, 'Ann')).toContainText('37');
-  await expect(shown(page.getByRole('textbox', { name: 'Notes for Ann' }))).toHaveValue('');
+  await expect(shown(page.getByRole('textbox', { name: marked('Notes for {Ann}') }))).toHaveValue('');
 
-  await button(page, 'Enter points for Ann').tap();
+  await button(page, marked('Enter points for {Ann}')).tap();
   await answer(page.getByRole('alertdialog', { name: 'Ann' }), 'spinbutton', '40', 'Subtract');
   await expect(card(page, 'Ann')).toContainText('-3');
 
@@ -221,7 +221,7 @@ test('a finished game’s changes are not offered for correction', async ({ page
   await button(page, 'View Game Log').tap();
   await expect(shown(page.getByText('1. Ann', { exact: true }))).toBeVisible();
   await expect(button(page, /^1\. Ann/)).toHaveCount(0);
-  await expect(button(page, 'Enter points for Ann')).toHaveCount(0);
+  await expect(button(page, marked('Enter points for {Ann}'))).toHaveCount(0);
 });
 
 test('a resumed game runs again with its log and totals, its result taken back from the counts; finished again it counts once', async ({
@@ -285,27 +285,27 @@ test('a deleted game or player can be put back at its place with Undo, and only 
     (((await readStoredList(page, key)) ?? []) as { name: string }[]).map((r) => r.name);
 
   await deleteRow('Friday Rummy', 'game');
-  await expect(toast('Deleted “Friday Rummy”')).toBeVisible();
+  await expect(toast(marked('Deleted “{Friday Rummy}”'))).toBeVisible();
   await expect(rows()).toHaveText([/Darts/, /Chess/]);
-  await toast('Deleted “Friday Rummy”').getByRole('button', { name: 'Undo' }).tap();
+  await toast(marked('Deleted “{Friday Rummy}”')).getByRole('button', { name: 'Undo' }).tap();
   await expect(rows()).toHaveText([/Darts/, /Friday Rummy/, /Chess/]);
   await expect.poll(() => storedNames(GAMES_KEY)).toEqual(['Darts', 'Friday Rummy', 'Chess']);
 
   // A second deletion replaces the first one's toast.
   await deleteRow('Darts', 'game');
-  await expect(toast('Deleted “Darts”')).toBeVisible();
+  await expect(toast(marked('Deleted “{Darts}”'))).toBeVisible();
   await deleteRow('Chess', 'game');
-  await expect(toast('Deleted “Chess”')).toBeVisible();
+  await expect(toast(marked('Deleted “{Chess}”'))).toBeVisible();
   await expect(shown(page.locator('ion-toast'))).toHaveCount(1);
-  await toast('Deleted “Chess”').getByRole('button', { name: 'Undo' }).tap();
+  await toast(marked('Deleted “{Chess}”')).getByRole('button', { name: 'Undo' }).tap();
   await expect(rows()).toHaveText([/Friday Rummy/, /Chess/]);
   await expect.poll(() => storedNames(GAMES_KEY)).toEqual(['Friday Rummy', 'Chess']);
 
   await page.getByRole('tab', { name: 'Players' }).tap();
   await expect(title(page)).toHaveText('Players');
   await deleteRow('Bob', 'player');
-  await expect(toast('Deleted “Bob”')).toBeVisible();
-  await toast('Deleted “Bob”').getByRole('button', { name: 'Undo' }).tap();
+  await expect(toast(marked('Deleted “{Bob}”'))).toBeVisible();
+  await toast(marked('Deleted “{Bob}”')).getByRole('button', { name: 'Undo' }).tap();
   await expect(rows()).toHaveText([/Ann/, /Bob/, /Cy/]);
   await expect.poll(() => storedNames(PLAYERS_KEY)).toEqual(['Ann', 'Bob', 'Cy']);
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectReplayable, GAMES_KEY, openApp, readStoredList, seed, shown, title } from './helpers';
+import { expectReplayable, GAMES_KEY, marked, openApp, readStoredList, seed, shown, title } from './helpers';
 
 // A change is kept once the user has made it, whatever happens to the page a moment later: a
 // reload, a closed tab, a killed browser. Each trial types a note, taps plus, waits a seeded
@@ -45,8 +45,8 @@ async function openDarts(page: Page): Promise<void> {
 
 /** Types the trial's note on Ann's card and taps her plus: one change, pending for a second. */
 async function score(page: Page, trial: number): Promise<void> {
-  await shown(page.getByRole('textbox', { name: 'Notes for Ann' })).fill(`trial ${trial}`);
-  await shown(page.getByRole('button', { name: 'Add 1 to Ann' })).click();
+  await shown(page.getByRole('textbox', { name: marked('Notes for {Ann}') })).fill(`trial ${trial}`);
+  await shown(page.getByRole('button', { name: marked('Add 1 to {Ann}') })).click();
 }
 
 /** After a new start: the game holds each trial's change, with its note, committed. */

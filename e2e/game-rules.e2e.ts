@@ -34,6 +34,20 @@ function participant(name: string, scoreTotal = 0) {
   return { playerId: `p-${name}`, name, scoreTotal, currentAdjustment: 0, currentAdjustmentNote: '' };
 }
 
+/** Participants with these totals, in this order, and the log that adds up to them: one change each. */
+function scored(totals: Record<string, number>) {
+  const names = Object.keys(totals);
+  return {
+    players: names.map((name) => participant(name, totals[name])),
+    logEntries: names.map((name) => ({
+      playerId: `p-${name}`,
+      scoreChange: totals[name],
+      runningTotal: totals[name],
+      scoreNote: '',
+    })),
+  };
+}
+
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 
 async function storedGames(page: Page): Promise<StoredGame[]> {
@@ -46,7 +60,7 @@ async function reload(page: Page): Promise<void> {
 }
 
 async function enterPoints(page: Page, name: string, points: number): Promise<void> {
-  await button(page, `Enter points for ${name}`).tap();
+  await button(page, marked(`Enter points for {${name}}`)).tap();
   const alert = page.getByRole('alertdialog', { name });
   await alert.getByRole('spinbutton').fill(String(points));
   await alert.getByRole('button', { name: 'Add', exact: true }).tap();
@@ -109,6 +123,37 @@ test('a game where the lowest score wins is decided, told, shared and counted by
   await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
 });
 
+test('a draw by the lowest total names each drawn player on their own, as finished, in the log and when shared', async ({
+  page,
+}) => {
+  const golf = {
+    id: 'g-golf',
+    name: 'Golf',
+    date: '2027-01-04T09:00:00.000Z',
+    isComplete: false,
+    lowestScoreWins: true,
+    ...scored({ Ann: 5, Bob: 2, Cy: 2 }),
+    gameResult: { result: '', namesString: '' },
+  };
+  const said = marked('Game ended with a draw between {Bob} and {Cy}');
+  await seed(page, { games: [golf], players: ['Ann', 'Bob', 'Cy'].map(player) });
+  await shown(page.getByRole('button', { name: 'Golf' })).tap();
+  await button(page, 'Finish Game').tap();
+  const sheet = page.getByRole('dialog', { name: 'Finish this game?' });
+  await expect(sheet).toContainText(said);
+  await sheet.getByRole('button', { name: 'Finish Game' }).tap();
+  await expect(shown(page.getByRole('status'))).toHaveText(said);
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Game ended with a draw between Bob and Cy');
+
+  await button(page, 'View Game Log').tap();
+  await expect(title(page)).toHaveText('Golf Log');
+  const mail = new URL((await shown(page.getByRole('link', { name: 'Send Log via Email' })).getAttribute('href'))!);
+  expect(mail.searchParams.get('body')?.split('\r\n')[0]).toBe(said);
+  const post = new URL((await shown(page.getByRole('link', { name: 'Tweet this Result' })).getAttribute('href'))!);
+  expect(post.searchParams.get('text')).toBe(`${marked('{Golf}')}: ${said}`);
+  expect((await storedGames(page))[0].gameResult).toEqual({ result: 'draw', namesString: 'Bob and Cy' });
+});
+
 test('a rematch, from a finished game or from the list, is a new game like it, opened for scoring', async ({
   page,
 }) => {
@@ -119,12 +164,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
     dateComplete: '2027-01-05T16:00:00.000Z',
     isComplete: true,
     lowestScoreWins: true,
-    players: [participant('Cy', 4), participant('Ann', 1), participant('Bob', 6)],
-    logEntries: [
-      { playerId: 'p-Cy', scoreChange: 4, runningTotal: 4, scoreNote: '' },
-      { playerId: 'p-Ann', scoreChange: 1, runningTotal: 1, scoreNote: '' },
-      { playerId: 'p-Bob', scoreChange: 6, runningTotal: 6, scoreNote: '' },
-    ],
+    ...scored({ Cy: 4, Ann: 1, Bob: 6 }),
     gameResult: { result: 'win', namesString: 'Ann' },
   };
   await seed(page, { games: [cup], players: ['Ann', 'Bob', 'Cy'].map(player) });

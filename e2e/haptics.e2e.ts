@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { expectStored, GAMES_KEY, openApp, seed, shown, title } from './helpers';
+import { expectStored, GAMES_KEY, marked, openApp, seed, shown, title } from './helpers';
 
 const players = [
   { id: 'p-ann', name: 'Ann', isFavorite: false, gamesComplete: 0, gamesWon: 0, gamesLost: 0, gamesDrawn: 0 },
@@ -48,10 +48,10 @@ test('each step of plus or minus and each commit ticks through the browser vibra
   await expect(title(page)).toHaveText('Darts');
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
-  const plus = shown(page.getByRole('button', { name: 'Add 1 to Ann' }));
+  const plus = shown(page.getByRole('button', { name: marked('Add 1 to {Ann}') }));
   await plus.tap();
   await plus.tap();
-  await shown(page.getByRole('button', { name: 'Subtract 1 from Ann' })).tap();
+  await shown(page.getByRole('button', { name: marked('Subtract 1 from {Ann}') })).tap();
   expect(await vibrations()).toEqual([10, 10, 10]);
   await entries(page, 1);
   expect(await vibrations()).toEqual([10, 10, 10, 10]);
@@ -66,7 +66,7 @@ test('without any vibration at hand, scoring goes on and the console stays quiet
   await openApp(page);
   await seed(page, { games: [darts()], players });
   await page.getByRole('button', { name: 'Darts' }).click();
-  await shown(page.getByRole('button', { name: 'Add 1 to Ann' })).tap();
+  await shown(page.getByRole('button', { name: marked('Add 1 to {Ann}') })).tap();
   await entries(page, 1);
   expect(said).toEqual([]);
 });

@@ -228,7 +228,16 @@ export async function expectOfflineReady(page: Page): Promise<void> {
  */
 export async function slideRowOpen(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown');
-  await row.evaluate((el) => (el as HTMLElement & { open(side: 'start' | 'end'): Promise<void> }).open('end'));
+  // Ionic opens a row only once it has taken in the options just drawn, which may be a moment later.
+  await expect
+    .poll(() =>
+      row.evaluate(async (el) => {
+        const sliding = el as HTMLElement & { open(side: 'end'): Promise<void>; getOpenAmount(): Promise<number> };
+        await sliding.open('end');
+        return sliding.getOpenAmount();
+      }),
+    )
+    .toBeGreaterThan(0);
 }
 
 /**

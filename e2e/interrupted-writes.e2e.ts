@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { expectReplayable, GAMES_KEY, openApp, readStored, seed, title } from './helpers';
+import { expectReplayable, GAMES_KEY, marked, openApp, readStored, seed, title } from './helpers';
 
 interface StoredGame {
   logEntries: unknown[];
@@ -29,11 +29,13 @@ async function commitHundredChanges(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Marathon');
   // The game is read and its cards drawn on the real clock; the commits' pauses then run on the
   // test's own.
-  await expect(page.getByRole('button', { name: `Add 1 to ${names[0]}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: marked(`Add 1 to {${names[0]}}`) })).toBeVisible();
   await page.clock.install();
   for (let i = 0; i < 25; i++) {
     for (const name of names) {
-      await page.getByRole('button', { name: i % 3 ? `Add 1 to ${name}` : `Subtract 1 from ${name}` }).click();
+      await page
+        .getByRole('button', { name: i % 3 ? marked(`Add 1 to {${name}}`) : marked(`Subtract 1 from {${name}}`) })
+        .click();
     }
     await page.clock.runFor(1_100);
   }

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openApp, seed, shown, title } from './helpers';
+import { marked, openApp, seed, shown, title } from './helpers';
 
 interface NativeCall {
   plugin: string;
@@ -121,7 +121,7 @@ test.describe('inside a native shell', () => {
     const errors = await openApp(page);
     await seed(page, { games: [darts], players });
     await page.getByRole('button', { name: 'Darts' }).click();
-    await shown(page.getByRole('button', { name: 'Add 1 to Ann' })).click();
+    await shown(page.getByRole('button', { name: marked('Add 1 to {Ann}') })).click();
     await expect.poll(async () => (await shell.calls(page, 'Haptics', 'impact')).length).toBeGreaterThanOrEqual(1);
     expect(errors).toEqual([]);
   });

@@ -57,9 +57,10 @@ async function storedPlayers(page: Page): Promise<StoredPlayer[]> {
   return JSON.parse(String(await readStored(page, PLAYERS_KEY))) as StoredPlayer[];
 }
 
-const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: `Add 1 to ${name}` }));
-const minus = (page: Page, name: string) => shown(page.getByRole('button', { name: `Subtract 1 from ${name}` }));
-const notes = (page: Page, name: string) => shown(page.getByRole('textbox', { name: `Notes for ${name}` }));
+const plus = (page: Page, name: string) => shown(page.getByRole('button', { name: marked(`Add 1 to {${name}}`) }));
+const minus = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name: marked(`Subtract 1 from {${name}}`) }));
+const notes = (page: Page, name: string) => shown(page.getByRole('textbox', { name: marked(`Notes for {${name}}`) }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const badge = (page: Page, text: string) => shown(page.getByText(text, { exact: true }));
 
@@ -145,6 +146,30 @@ test.describe('scoring by touch', () => {
       [-1, 0],
       [0, 0],
     ]);
+  });
+
+  test('a press held at the edge of the kept range is refused once, and ends there', async ({ page }) => {
+    const edge = Number.MAX_SAFE_INTEGER;
+    await openGame(page, [
+      {
+        ...scrabble,
+        players: [participant('Ann', edge), participant('Bob'), participant('Cy')],
+        logEntries: [{ playerId: 'id-Ann', scoreChange: edge, runningTotal: edge, scoreNote: '' }],
+      },
+    ]);
+    const refusal = shown(page.getByText(marked('{Ann}’s total cannot go any further'), { exact: false }));
+    const held = await touchDown(page, plus(page, 'Ann'));
+    await expect(refusal).toHaveCount(1);
+    // Held on while another card's change is made and committed, a second and more: several
+    // repeats' time (the first comes at 400 ms, then one every 150 ms), and none of them comes.
+    await minus(page, 'Bob').click();
+    await expectStored(page, GAMES_KEY, (list) => (list as StoredGame[])[0].logEntries.length === 2);
+    await held.lift();
+    await expect(refusal).toHaveCount(1);
+    await expectCard(page, 'Ann', String(edge));
+    // The screen can be left at once: nothing covers its back button.
+    await button(page, 'Games').tap();
+    await expect(title(page)).toHaveText('Tallimo');
   });
 
   test('undo takes back the last change after naming it, and goes with the last entry', async ({ page }) => {
@@ -251,6 +276,27 @@ test.describe('finishing a game', () => {
     expect((await storedPlayers(page))[0].gamesComplete).toBe(2);
     await button(page, 'View Game Log').tap();
     await expect(title(page)).toHaveText('Scrabble Log');
+  });
+
+  test('is refused, changing nothing, when a player’s count would go past the kept range', async ({ page }) => {
+    const full = { ...players[1], gamesComplete: Number.MAX_SAFE_INTEGER };
+    await openApp(page);
+    await seed(page, { games: [scrabble], players: [players[0], full, players[2]] });
+    await page.getByRole('button', { name: 'Scrabble' }).click();
+    await plus(page, 'Ann').tap();
+    await button(page, 'Finish Game').tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).tap();
+    await expect(
+      shown(page.getByText(marked('Not finished: {Bob}’s statistics cannot count any more games.'), { exact: false })),
+    ).toBeVisible();
+    await expect(button(page, 'Finish Game')).toBeVisible();
+    await expectStored(page, GAMES_KEY, (list) => (list as StoredGame[])[0].logEntries.length === 1);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Games' })).toBeVisible();
+    expect((await storedGame(page)).isComplete).toBe(false);
+    expect((await storedPlayers(page)).map((p) => p.gamesComplete)).toEqual([1, Number.MAX_SAFE_INTEGER, 1]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test.describe('states each result in its sentence', () => {

@@ -128,3 +128,50 @@ test('the sheets that ask about a game or a player keep their own text the right
   await expect(playerSheet).toBeVisible();
   await expectReadingOrder(playerSheet, ['Delete', 'Fay', '?']);
 });
+
+test('the points refusal, the deletion toast and the scoring buttons keep the app’s text the right way round', async ({
+  page,
+}) => {
+  const near = Number.MAX_SAFE_INTEGER - 1;
+  const darts = {
+    id: 'g-darts',
+    name: 'Darts',
+    date: '2027-01-04T18:00:00.000Z',
+    isComplete: false,
+    players: [participant('p-fay', FAY, near), participant('p-bob', 'Bob', 0)],
+    logEntries: [{ playerId: 'p-fay', scoreChange: near, runningTotal: near, scoreNote: '' }],
+    gameResult: { result: '', namesString: '' },
+  };
+  await openApp(page);
+  await seed(page, { games: [darts, draw], players });
+  await shown(page.getByRole('button', { name: 'Darts' })).click();
+  await expect(title(page)).toHaveText('Darts');
+  // Each button's name carries the participant's name isolated.
+  for (const label of ['Add 1 to', 'Subtract 1 from', 'Enter points for']) {
+    await expect(shown(page.getByRole('button', { name: marked(`${label} {${FAY}}`), exact: true }))).toBeVisible();
+  }
+  await expect(shown(page.getByRole('textbox', { name: marked(`Notes for {${FAY}}`), exact: true }))).toBeVisible();
+
+  await shown(page.getByRole('button', { name: marked(`Enter points for {${FAY}}`) })).click();
+  const alert = page.getByRole('alertdialog', { name: FAY });
+  await alert.getByRole('spinbutton', { name: marked(`Points for {${FAY}}`) }).fill('5');
+  await alert.getByRole('button', { name: 'Add', exact: true }).click();
+  const refusal = alert.getByText(/total cannot go that far/);
+  await expect(refusal).toHaveText(
+    marked(`{${FAY}}’s total cannot go that far: Tallimo keeps scores up to 9,007,199,254,740,991.`),
+  );
+  await expectReadingOrder(refusal, ['Fay', '’s total', 'cannot go that far']);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toBeHidden();
+
+  await shown(page.getByRole('button', { name: 'Games' })).click();
+  await expect(title(page)).toHaveText('Tallimo');
+  await slideRowOpen(
+    shown(page.getByRole('listitem').filter({ hasText: 'Fay' })).locator('xpath=ancestor::ion-item-sliding'),
+  );
+  await shown(page.getByRole('button', { name: 'Delete game' })).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  const toast = shown(page.getByText(marked(`Deleted “{${FAY}}”`)));
+  await expect(toast).toBeVisible();
+  await expectReadingOrder(toast, ['Deleted', 'Fay', '”']);
+});

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { openApp, openTab, participant, seed, shown, title } from './helpers';
+import { marked, openApp, openTab, participant, seed, shown, title } from './helpers';
 
 // A finger covers about this much of the screen, in CSS px.
 const FINGER = 44;
@@ -100,8 +100,8 @@ test.describe('on the scores screen', () => {
 
     for (const name of ['Ann', 'Bob']) {
       for (const control of [
-        shown(page.getByRole('button', { name: `Add 1 to ${name}` })),
-        shown(page.getByRole('button', { name: `Subtract 1 from ${name}` })),
+        shown(page.getByRole('button', { name: marked(`Add 1 to {${name}}`) })),
+        shown(page.getByRole('button', { name: marked(`Subtract 1 from {${name}}`) })),
       ]) {
         const [{ width, height, missed }] = await touchReports(control, FINGER, FINGER);
         expect(Math.max(width, height)).toBeLessThan(36);
@@ -111,7 +111,7 @@ test.describe('on the scores screen', () => {
     }
 
     // A touch beside what is drawn, inside the square, is a press like any other.
-    const plus = shown(page.getByRole('button', { name: 'Add 1 to Bob' }));
+    const plus = shown(page.getByRole('button', { name: marked('Add 1 to {Bob}') }));
     const box = (await plus.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y - 7);
     await page.touchscreen.tap(box.x - 7, box.y + box.height / 2);

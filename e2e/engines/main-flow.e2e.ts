@@ -53,8 +53,8 @@ const entry = (playerId: string, scoreChange: number, runningTotal: number, scor
   scoreNote,
 });
 
-const plus = (name: string): Query => button(`Add 1 to ${name}`);
-const minus = (name: string): Query => button(`Subtract 1 from ${name}`);
+const plus = (name: string): Query => button(marked(`Add 1 to {${name}}`));
+const minus = (name: string): Query => button(marked(`Subtract 1 from {${name}}`));
 const card = (name: string): Query => ({ role: 'group', name, exact: true });
 
 /** What a participant's card reads: the name, the total and, while one is pending, the change. */
@@ -108,7 +108,7 @@ test('quick taps add up on the card while pending, and are committed as one chan
   app,
 }) => {
   await openDarts(app);
-  await app.fill({ role: 'textbox', name: 'Notes for Ann' }, 'Bullseye');
+  await app.fill({ role: 'textbox', name: marked('Notes for {Ann}') }, 'Bullseye');
   for (let i = 0; i < 3; i++) await app.tap(plus('Ann'));
   await app.tap(minus('Bob'));
   // Pending: the totals stay, the changes show beside them.

@@ -57,6 +57,21 @@ describe('reading a stored game', () => {
       { players: [{ scoreTotal: 2 ** 53 }] },
       'Game 3, player 1: the total is too large to be kept exactly',
     ],
+    [
+      'an amount too large for a double (1e400 in stored text)',
+      JSON.parse('{"logEntries":[{"playerId":"p1","scoreChange":1e400,"runningTotal":2,"scoreNote":""}]}'),
+      'Game 3, change 1: the amount is too large to be kept exactly',
+    ],
+    [
+      'a total too large for a double, below zero',
+      { players: [{ scoreTotal: -Infinity }] },
+      'Game 3, player 1: the total is too large to be kept exactly',
+    ],
+    [
+      'a field it does not know that holds a number too large for a double',
+      { players: [{ playerId: 'p1', handicap: [1, Infinity] }] },
+      'Game 3, player 1: the field “handicap” holds a number too large to be kept exactly',
+    ],
     ['a date that is not one', { date: 'last friday' }, 'Game 3: the date is not a date and time'],
     ['a finished mark that is text', { isComplete: 'yes' }, 'Game 3: the finished mark is not true or false'],
     [

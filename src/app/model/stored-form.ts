@@ -142,7 +142,7 @@ export function parseGame(raw: unknown, at: string, rules: ReadRules = STORED): 
   // Kept only where it was stored, so a game stored before the rule existed is written back as it was.
   if (present(f, 'lowestScoreWins')) game.lowestScoreWins = bool(f, 'lowestScoreWins', at);
   shareParticipantIds(game.logEntries, game.players);
-  return keepOthers(game, f, GAME_FIELDS);
+  return keepOthers(game, f, GAME_FIELDS, at);
 }
 
 /**
@@ -172,7 +172,7 @@ export function parsePlayer(raw: unknown, at: string): Player {
     gamesLost: count(f, 'gamesLost', at),
     gamesDrawn: count(f, 'gamesDrawn', at),
   };
-  return keepOthers(player, f, PLAYER_FIELDS);
+  return keepOthers(player, f, PLAYER_FIELDS, at);
 }
 
 function parseGamePlayer(raw: unknown, at: string): GamePlayer {
@@ -184,7 +184,7 @@ function parseGamePlayer(raw: unknown, at: string): GamePlayer {
     currentAdjustment: whole(f, 'currentAdjustment', at),
     currentAdjustmentNote: text(f, 'currentAdjustmentNote', at),
   };
-  return keepOthers(participant, f, PARTICIPANT_FIELDS);
+  return keepOthers(participant, f, PARTICIPANT_FIELDS, at);
 }
 
 /**
@@ -228,23 +228,37 @@ function parseLogEntry(raw: unknown, at: string): LogEntry {
     runningTotal: whole(f, 'runningTotal', at),
     scoreNote: text(f, 'scoreNote', at),
   };
-  return keepOthers(entry, f, ENTRY_FIELDS);
+  return keepOthers(entry, f, ENTRY_FIELDS, at);
 }
 
 function parseGameResult(raw: unknown, at: string): GameResult {
   const f = fields(raw, at);
   const result: GameResult = { result: text(f, 'result', at), namesString: text(f, 'namesString', at) };
-  return keepOthers(result, f, RESULT_FIELDS);
+  return keepOthers(result, f, RESULT_FIELDS, at);
 }
 
-/** Puts every field of `f` that this version does not know onto `record`, as it is. */
-function keepOthers<T extends object>(record: T, f: Fields, known: readonly string[]): T {
+/**
+ * Puts every field of `f` that this version does not know onto `record`, as it is. One that holds
+ * a number too large for a double (stored text parses 1e400 as Infinity) could not be written back
+ * as it was, and is refused.
+ */
+function keepOthers<T extends object>(record: T, f: Fields, known: readonly string[], at: string): T {
   for (const key of Object.keys(f)) {
     if (!known.includes(key)) {
+      if (holdsNonFinite(f[key])) {
+        throw new StoredDataError(`${at}: the field “${key}” holds a number too large to be kept exactly`);
+      }
       Object.defineProperty(record, key, { value: f[key], enumerable: true, writable: true, configurable: true });
     }
   }
   return record;
+}
+
+/** Whether a parsed value holds a number that is not finite, anywhere within it. */
+export function holdsNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNonFinite);
 }
 
 // Field readers: a missing field (or null) reads as its empty value; a field of the wrong kind is
@@ -278,7 +292,11 @@ function bool(f: Fields, key: string, at: string): boolean {
 function whole(f: Fields, key: string, at: string): number {
   if (!present(f, key)) return 0;
   const value = f[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongKind(at, key, 'is not a whole number');
+  // Stored text parses a number too large for a double (1e400) as Infinity.
+  const tooLarge = value === Infinity || value === -Infinity;
+  if (!tooLarge && (typeof value !== 'number' || !Number.isInteger(value))) {
+    throw wrongKind(at, key, 'is not a whole number');
+  }
   if (!Number.isSafeInteger(value)) throw wrongKind(at, key, 'is too large to be kept exactly');
   return value;
 }

@@ -83,7 +83,7 @@ describe.each([
     await vi.waitFor(() => expect(toasts.shown()).toHaveLength(1));
     expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
     const [toast] = toasts.shown();
-    expect(toast.options).toMatchObject({ message: 'Deleted “Friday Rummy”', duration: UNDO_TIME });
+    expect(toast.options).toMatchObject({ message: 'Deleted “\u2068Friday Rummy\u2069”', duration: UNDO_TIME });
 
     toast.tap('Undo');
     await offering;
@@ -96,7 +96,7 @@ describe.each([
     const first = deleteAt(0);
     await vi.waitFor(() => expect(toasts.shown()).toHaveLength(1));
     const second = deleteAt(1);
-    await vi.waitFor(() => expect(toasts.shown().map((t) => t.options.message)).toEqual(['Deleted “Cy”']));
+    await vi.waitFor(() => expect(toasts.shown().map((t) => t.options.message)).toEqual(['Deleted “\u2068Cy\u2069”']));
     await first;
     expect(toasts.made[0].state).toBe('gone');
 
@@ -120,7 +120,9 @@ describe.each([
     toasts.shown()[0].tap('Undo');
     await offering;
     expect(store.store.map((r) => r.name)).toEqual(['From a backup']);
-    expect(toasts.made.at(-1)?.options.message).toBe('“Ann” was not put back: the list was replaced meanwhile.');
+    expect(toasts.made.at(-1)?.options.message).toBe(
+      '“\u2068Ann\u2069” was not put back: the list was replaced meanwhile.',
+    );
   });
 
   it('reports no deletion that could not be stored', async () => {

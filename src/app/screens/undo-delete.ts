@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataService, StoredRecord } from '../store/data-service';
+import { isolate } from './isolate';
 
 /** How long a deletion can be undone. */
 export const UNDO_TIME = 6000;
@@ -29,7 +30,7 @@ export async function offerUndo<T extends StoredRecord & { name: string }>(
   }
   const toasts = injector.get(ToastController);
   const toast = await toasts.create({
-    message: `Deleted “${record.name}”`,
+    message: `Deleted “${isolate(record.name)}”`,
     duration: UNDO_TIME,
     position: 'top',
     buttons: [{ text: 'Undo', role: 'undo' }],
@@ -46,10 +47,10 @@ export async function offerUndo<T extends StoredRecord & { name: string }>(
   // the record was taken out of.
   const why =
     store.replaced() !== replaced
-      ? `“${record.name}” was not put back: the list was replaced meanwhile.`
+      ? `“${isolate(record.name)}” was not put back: the list was replaced meanwhile.`
       : store.putBack(record, index)
         ? null
-        : `“${record.name}” is in the list again already: nothing was put back.`;
+        : `“${isolate(record.name)}” is in the list again already: nothing was put back.`;
   if (why !== null) {
     const told = await toasts.create({ message: why, duration: 4000, position: 'top' });
     await told.present();

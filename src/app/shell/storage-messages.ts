@@ -119,10 +119,15 @@ export async function showWriteBlocked(injector: Injector, what: string): Promis
   });
 }
 
-export async function showUnreadableNotSaved(injector: Injector, what: string): Promise<void> {
+/** `lead` says what did not happen: "Not saved", or for a change refused whole, "Not finished". */
+export async function showUnreadableNotSaved(
+  injector: Injector,
+  whats: readonly string[],
+  lead = 'Not saved',
+): Promise<void> {
   await showToast(injector, {
     message:
-      `Not saved: your ${what} saved on this phone could not be read. ` +
+      `${lead}: your ${both(whats)} saved on this phone could not be read. ` +
       `Open About to keep what can be read, or to replace them.`,
     color: 'warning',
   });

@@ -46,7 +46,7 @@ export class StorageNotices implements StoreWatcher {
           return m.showVanished(this.injector);
         case 'not-saved':
           return notice.why === 'unreadable'
-            ? m.showUnreadableNotSaved(this.injector, what(notice.key))
+            ? m.showUnreadableNotSaved(this.injector, [what(notice.key)])
             : m.showWriteBlocked(this.injector, what(notice.key));
       }
     });

@@ -244,6 +244,7 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     ['cut off', '[{"id":"a","name":"Ann"'],
     ['a record of the wrong kind', JSON.stringify(['just text'])],
     ['a field of the wrong kind', JSON.stringify([{ id: 7, name: 'Ann' }])],
+    ['a record holding a number too large for a double', '[{"id":"a","name":"Ann","rating":1e400}]'],
   ])('keeps a stored value that is %s exactly as it was and writes nothing over it', async (_, bad) => {
     await loaded({ [key]: bad });
     expect(store.state()).toBe('unreadable');
@@ -337,6 +338,32 @@ describe('the games store', () => {
     const changed = JSON.parse(JSON.stringify(game)) as unknown;
     await vi.waitFor(async () => expect((await storedList(GAMES_KEY))?.[0]).toEqual(changed));
   });
+  // 1e400 parses as Infinity, which JSON.stringify writes as null: read as 0, and written back.
+  it.each([
+    ['as the app writes it', ''],
+    ['written otherwise', ' '],
+  ])('refuses a game whose amount is too large for a double, in a list %s, and keeps it as stored', async (_, gap) => {
+    const game = (id: string, amount: string) =>
+      `{"id":"${id}","name":"${id}","players":[{"playerId":"p1","scoreTotal":2}],` +
+      `"logEntries":[{"playerId":"p1","scoreChange":${amount},"runningTotal":2,"scoreNote":""}]}`;
+    const list = `[${game('g1', '2')},${gap}${game('g2', '1e400')}]`;
+    const s = setUp({ seed: { [GAMES_KEY]: list } });
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    await s.make(() => TestBed.inject(PlayerDataService)).then((p) => p.loaded);
+    await games.loaded;
+    expect(games.unreadable()).toEqual({
+      reason: 'Game 2, change 1: the amount is too large to be kept exactly',
+      readable: 1,
+      total: 2,
+    });
+    expect(games.store.map((g) => g.id)).toEqual(['g1']);
+
+    games.keepReadable();
+    await games.written();
+    expect((await storedList(GAMES_KEY))?.map((g) => g['id'])).toEqual(['g1']);
+    expect(await stored(`${GAMES_KEY}.unreadable`)).toBe(list);
+  });
+
   it('takes a backup’s games in without making them into text on the page again, unless one changed since', async () => {
     const s = setUp();
     const games = await s.make(() => TestBed.inject(GameDataService));

@@ -1,6 +1,6 @@
 import { Backup, BACKUP_FORMAT, BACKUP_VERSION, BackupError, readBackup } from '../model/backup-form';
 import { parseGame, parseListText, StoredDataError } from '../model/stored-form';
-import { gameText, joinList, outlineText } from './game-list/game-texts';
+import { gameText, joinList, outlineText, parsedText } from './game-list/game-texts';
 import { STORAGE_CLOSED } from './list-persistence';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 import {
@@ -211,7 +211,7 @@ export class ListWorkerCore {
     for (let i = 0; i < raw.length; i++) {
       if (i % GAMES_AT_A_TIME === 0) await this.letIn();
       if (checkedFrom === null && underway.sent) checkedFrom = i;
-      texts[i] = JSON.stringify(raw[i]);
+      texts[i] = parsedText(raw[i]);
       outlines[i] = outlineText(raw[i]);
       held.set(list.firstToken + i, { text: texts[i], outline: outlines[i] });
       if (checkedFrom !== null && whole) whole = readable(raw[i], i);
@@ -233,7 +233,7 @@ export class ListWorkerCore {
       underway.asked.push(gameId);
       return;
     }
-    const reply = gameReply(id, parsed.list, gameId, (i) => JSON.stringify(parsed.raw[i]));
+    const reply = gameReply(id, parsed.list, gameId, (i) => parsedText(parsed.raw[i]));
     if (reply.token !== null) underway.sent = true;
     this.reply(reply);
   }

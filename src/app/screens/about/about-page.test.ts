@@ -3,6 +3,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { Game, newGame, newGamePlayer } from '../../model/game';
+import { newPlayer, Player } from '../../model/player';
 import { parseGame, parsePlayer, readStoredList } from '../../model/stored-form';
 import { GAMES_KEY, GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
@@ -10,7 +12,9 @@ import { MemoryStorage } from '../../../testing/memory-storage';
 import { PLAYERS_KEY, PlayerDataService } from '../../store/player-data-service';
 import { TAB_GUARD } from '../../store/tab-guard';
 import { seedLists, TestTabs } from '../../../testing/test-stores';
+import { countsOfGames, decideOutcome } from '../games/game-result';
 import { AboutPage } from './about-page';
+import { BackupFlow } from './backup-flow';
 
 /** Reads wait until `finishLoading`, so a test can act while the first load is under way. */
 class SlowStorage extends MemoryStorage {
@@ -294,7 +298,9 @@ describe('AboutPage backup and restore', () => {
     expect(alerts).toEqual([
       {
         header: 'Backup merged',
-        message: 'Added 3 games, 2 players. Skipped 1 game, 1 player that were already here.',
+        message:
+          'Added 3 games, 2 players. Skipped 1 game, 1 player that were already here. ' +
+          'Updated the statistics of 1 player from the merged games.',
         buttons: ['OK'],
       },
     ]);
@@ -303,6 +309,127 @@ describe('AboutPage backup and restore', () => {
       'p-bob',
       'p-old',
     ]);
+  });
+
+  describe('merging keeps every player’s counts what their finished games say', () => {
+    type Totals = Record<string, number>;
+    /** A game as the app stores it: its totals from its log, its result (when finished) from its totals. */
+    function game(id: string, totals: Totals, finished: boolean, lowestScoreWins = false): Game {
+      const played: Game = {
+        ...newGame(),
+        id,
+        name: id,
+        date: new Date('2027-01-03T10:00:00.000Z'),
+        lowestScoreWins,
+        players: Object.entries(totals).map(([player, total]) => ({
+          ...newGamePlayer(player, player),
+          scoreTotal: total,
+        })),
+        logEntries: Object.entries(totals)
+          .filter(([, total]) => total !== 0)
+          .map(([player, total]) => ({ playerId: player, scoreChange: total, runningTotal: total, scoreNote: '' })),
+      };
+      if (finished) {
+        played.isComplete = true;
+        played.dateComplete = new Date('2027-01-03T12:00:00.000Z');
+        played.gameResult = decideOutcome(played.players, lowestScoreWins).gameResult;
+      }
+      return played;
+    }
+    /** Players with the counts their games say, as a phone that has only ever finished games in the app holds them. */
+    function playersOf(ids: string[], games: Game[]): Player[] {
+      const counts = countsOfGames(games);
+      return ids.map((id) => ({ ...newPlayer(), id, name: id, ...counts.get(id) }));
+    }
+    const g1 = (finished: boolean) => game('g1', { ann: 4, bob: 2 }, finished);
+
+    it.each([
+      {
+        merge: 'a new finished game of players here',
+        here: [g1(true)],
+        backup: [game('g2', { ann: 1, bob: 3 }, true)],
+        updated: 2,
+      },
+      {
+        merge: 'a new draw by the lowest total and a new running game',
+        here: [g1(true)],
+        backup: [game('g2', { ann: 1, bob: 1, cy: 5 }, true, true), game('g3', { ann: 7 }, false)],
+        updated: 3,
+      },
+      { merge: 'a finished game already here', here: [g1(true)], backup: [g1(true)], updated: 0 },
+      { merge: 'a game finished here and running in the backup', here: [g1(true)], backup: [g1(false)], updated: 0 },
+      {
+        merge: 'a new player in new games, finished and running',
+        here: [g1(true)],
+        backup: [game('g2', { ann: 1, dee: 3 }, true), game('g3', { dee: 2 }, false)],
+        updated: 1,
+      },
+      {
+        // Dee was deleted here; the game here still names her.
+        merge: 'a new player in a game finished here and running in the backup',
+        here: [game('g1', { ann: 4, dee: 2 }, true)],
+        backup: [game('g1', { ann: 4, dee: 2 }, false)],
+        updated: 1,
+      },
+      {
+        merge: 'a new player in a game running here and finished in the backup',
+        here: [game('g1', { ann: 4, dee: 2 }, false)],
+        backup: [game('g1', { ann: 4, dee: 2 }, true), game('g2', { dee: 1 }, true)],
+        updated: 1,
+      },
+    ])('$merge', async ({ here, backup, updated }) => {
+      const playedHere = [...new Set(here.flatMap((g) => g.players.map((p) => p.playerId)))].filter(
+        (id) => id !== 'dee',
+      );
+      const storage = storing({
+        games: here,
+        players: playersOf(
+          ['ann', 'bob', 'cy'].filter((id) => playedHere.includes(id) || id === 'cy'),
+          here,
+        ),
+      });
+      const inBackup = [...new Set(backup.flatMap((g) => g.players.map((p) => p.playerId)))];
+      const { page, alerts, settled } = setUpBackup(storage, ['merge']);
+      await page.restoreBackup(
+        backupFile(JSON.parse(JSON.stringify({ games: backup, players: playersOf(inBackup, backup) }))),
+      );
+      await settled();
+
+      expect(alerts.map((a) => a.header)).toEqual(['Backup merged']);
+      expect(alerts[0].message.includes('Updated the statistics')).toBe(updated > 0);
+      if (updated > 0) expect(alerts[0].message).toContain(`Updated the statistics of ${updated} player`);
+      // As a reload reads them.
+      const games = readStoredList(storage.values.get(GAMES_KEY), parseGame, 'game').records;
+      const players = readStoredList(storage.values.get(PLAYERS_KEY), parsePlayer, 'player').records;
+      const say = countsOfGames(games);
+      for (const player of players) {
+        const { gamesComplete, gamesWon, gamesLost, gamesDrawn } = player;
+        expect({ [player.id]: { gamesComplete, gamesWon, gamesLost, gamesDrawn } }).toEqual({
+          [player.id]: say.get(player.id) ?? { gamesComplete: 0, gamesWon: 0, gamesLost: 0, gamesDrawn: 0 },
+        });
+      }
+    });
+
+    it('merges nothing, saying why, when a count would go past what can be kept exactly', async () => {
+      const full = { ...newPlayer(), id: 'ann', name: 'Ann', gamesComplete: Number.MAX_SAFE_INTEGER };
+      const storage = storing({ games: [], players: [full] });
+      const { page, alerts, games, players, settled } = setUpBackup(storage, ['merge']);
+      await page.restoreBackup(backupFile(JSON.parse(JSON.stringify({ games: [g1(true)], players: [] }))));
+      await settled();
+
+      expect(alerts).toEqual([
+        {
+          header: 'Not merged',
+          message:
+            '\u2068Ann\u2069’s statistics cannot count any more games: Tallimo keeps counts up to ' +
+            '9,007,199,254,740,991. Nothing was changed.',
+          buttons: ['OK'],
+        },
+      ]);
+      expect(games.store).toEqual([]);
+      expect(players.store).toEqual([full]);
+      expect(storage.writes).toEqual([]);
+    });
   });
 
   it.each([
@@ -429,6 +556,49 @@ describe('AboutPage backup and restore', () => {
         players: [storedPlayer],
       });
     }
+  });
+
+  it('saves unreadable values of any type to a file, each with its type, and says which it could not', async () => {
+    class Handle {}
+    const storage = new MemoryStorage();
+    storage.values.set(GAMES_KEY, 12n);
+    storage.values.set(
+      PLAYERS_KEY,
+      new Map<string, unknown>([
+        ['p1', new Blob(['Ann'])],
+        ['p2', new Handle()],
+      ]),
+    );
+    const { alerts, games, players } = setUpBackup(storage, []);
+    await Promise.all([games.loaded, players.loaded]);
+    const shared: File[] = [];
+    shareFiles(shared);
+
+    await TestBed.inject(BackupFlow).saveUnreadableData();
+
+    expect(shared.map((file) => file.name)).toEqual([
+      expect.stringMatching(/^tallimo-unreadable-\d{4}-\d{2}-\d{2}\.json$/),
+    ]);
+    expect(JSON.parse(await shared[0].text()).values).toEqual({
+      [GAMES_KEY]: { $type: 'bigint', value: '12' },
+      [PLAYERS_KEY]: {
+        $type: 'Map',
+        entries: [
+          ['p1', { $type: 'Blob', type: '', base64: 'QW5u' }],
+          ['p2', { $type: 'unsaved', kind: 'a Handle' }],
+        ],
+      },
+    });
+    expect(alerts).toEqual([
+      {
+        header: 'Not everything was saved',
+        message:
+          'Your players hold a Handle, which a file cannot hold. The file marks where it was. ' +
+          'What is stored is kept on this phone as it is.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(storage.values.get(GAMES_KEY)).toBe(12n);
   });
 
   it('exports nothing while the stored games cannot be read, as the backup would miss them', async () => {

@@ -11,6 +11,10 @@ import { choose } from '../ask';
 import { formatTimeAndDay } from '../games/date-format';
 import type { Backup } from '../../model/backup-form';
 import { numberText } from '../number-text';
+import { isolate } from '../isolate';
+import { LARGEST_SCORE } from '../games/points-input';
+import { mergedCounts } from './merged-counts';
+import { unreadableFileText } from './unreadable-file';
 import { UnreadableList, UnreadableLists } from './unreadable-lists';
 
 /**
@@ -132,35 +136,74 @@ export class BackupFlow {
         );
       }
     } else {
+      // The players' counts follow the merged games, in the same write as the games.
+      const counting = mergedCounts(
+        { games: this.games.store, players: this.players.store },
+        { games: backup.games, players: backup.players },
+      );
+      if (counting.full) {
+        await this.tell(
+          'Not merged',
+          `${isolate(counting.full.name)}’s statistics cannot count any more games: ` +
+            `Tallimo keeps counts up to ${LARGEST_SCORE}. Nothing was changed.`,
+        );
+        return;
+      }
+      const held = new Set(this.players.store);
+      for (const { player, counts } of counting.changes) {
+        Object.assign(player, counts);
+        if (held.has(player)) this.players.save(player);
+      }
       const games = this.games.addAll(backup.games);
       const players = this.players.addAll(backup.players);
       if (await this.landed('Not merged', saving)) {
         this.analytics.trackEvent('backup-merged');
         const skipped = countText(backup.games.length - games, backup.players.length - players);
+        const updated = counting.changes.length;
         await this.tell(
           'Backup merged',
-          `Added ${countText(games, players)}. Skipped ${skipped} that were already here.`,
+          `Added ${countText(games, players)}. Skipped ${skipped} that were already here.` +
+            (updated > 0 ? ` Updated the statistics of ${counted(updated, 'player')} from the merged games.` : ''),
         );
       }
     }
   }
 
-  /** Downloads the stored values that cannot be read, exactly as they are stored. */
+  /**
+   * Downloads the stored values that cannot be read, exactly as they are stored, each in a form
+   * that keeps its type (`unreadableFileText`); says which of them the file could not hold.
+   */
   async saveUnreadableData(): Promise<void> {
     const unreadable = this.unreadable();
     if (unreadable.length === 0) return;
     const savedAt = new Date();
-    const values: Record<string, unknown> = {};
+    const values: [string, unknown][] = [];
     try {
-      for (const { store } of unreadable) values[store.storageKey] = await this.storage.get(store.storageKey);
+      for (const { store } of unreadable) values.push([store.storageKey, await this.storage.get(store.storageKey)]);
     } catch {
       await this.tell('Nothing was saved', 'The storage could not be read.');
       return;
     }
-    const text = JSON.stringify({ format: 'tallimo-unreadable', savedAt, values });
+    let written: Awaited<ReturnType<typeof unreadableFileText>>;
+    try {
+      written = await unreadableFileText(savedAt, values);
+    } catch {
+      await this.tell(
+        'Nothing was saved',
+        'What is stored could not be written to a file. It is kept on this phone as it is.',
+      );
+      return;
+    }
     const { dayOf } = await this.backupFormat();
-    const file = new File([text], `tallimo-unreadable-${dayOf(savedAt)}.json`, { type: 'application/json' });
-    await this.saveFile(file, 'Tallimo data that could not be read');
+    const file = new File([written.text], `tallimo-unreadable-${dayOf(savedAt)}.json`, { type: 'application/json' });
+    if (!(await this.saveFile(file, 'Tallimo data that could not be read')) || written.unsaved.length === 0) return;
+    const what = (key: string) => unreadable.find((list) => list.store.storageKey === key)?.what ?? key;
+    await this.tell(
+      'Not everything was saved',
+      [
+        ...new Set(written.unsaved.map(({ key, kind }) => `Your ${what(key)} hold ${kind}, which a file cannot hold.`)),
+      ].join(' ') + ' The file marks where it was. What is stored is kept on this phone as it is.',
+    );
   }
 
   /** Keeps the records of an unreadable list that can be read; the stored value is kept aside first. */

@@ -6,10 +6,14 @@ import { joinNames, namesWithJoints, resultNames } from './game-result';
 /**
  * The result of a finished game in one sentence, as plain text (for sharing and announcing); empty
  * for no known kind. Each name in it is isolated for direction; `players` (the game's
- * participants) tell where one name of `namesString` ends and the next begins.
+ * participants) and its rule tell where one name of `namesString` ends and the next begins.
  */
-export function resultSentence(gameResult: GameResult, players: readonly GamePlayer[] = []): string {
-  const names = () => joinNames(resultNames(gameResult, players), isolate);
+export function resultSentence(
+  gameResult: GameResult,
+  players: readonly GamePlayer[],
+  lowestScoreWins: boolean | undefined,
+): string {
+  const names = () => joinNames(resultNames(gameResult, players, lowestScoreWins), isolate);
   switch (gameResult.result) {
     case 'win':
       return `${names()} is the winner!`;
@@ -67,8 +71,11 @@ export function resultSentence(gameResult: GameResult, players: readonly GamePla
 })
 export class GameResultPanel {
   readonly gameResult = input.required<GameResult>();
-  /** The game's participants, which tell the names of `namesString` apart. */
+  /** The game's participants and its rule, which tell the names of `namesString` apart. */
   readonly players = input<readonly GamePlayer[]>([]);
+  readonly lowestScoreWins = input(false);
 
-  protected readonly names = computed(() => namesWithJoints(resultNames(this.gameResult(), this.players())));
+  protected readonly names = computed(() =>
+    namesWithJoints(resultNames(this.gameResult(), this.players(), this.lowestScoreWins())),
+  );
 }

@@ -1,7 +1,7 @@
 import { Game, GamePlayer, newGame, newGamePlayer } from '../../model/game';
 import { reopenGame } from '../../model/game-changes';
 import { newPlayer, Player } from '../../model/player';
-import { countOutcome, decideOutcome, joinNames, uncountOutcome } from './game-result';
+import { countOutcome, countsOfGames, decideOutcome, joinNames, uncountOutcome } from './game-result';
 
 function participants(totals: Record<string, number>): GamePlayer[] {
   return Object.entries(totals).map(([name, total]) => ({ ...newGamePlayer(`id-${name}`, name), scoreTotal: total }));
@@ -48,7 +48,7 @@ describe('finishing a game', () => {
     expect(outcome.gameResult).toEqual({ result, namesString });
 
     const stored = playersFor(Object.keys(totals));
-    const changed = countOutcome(game, outcome, (id) => stored.get(id));
+    const { changed } = countOutcome(game, outcome, (id) => stored.get(id));
     expect(changed).toHaveLength(game.length);
     const after = Object.fromEntries(
       [...stored.values()].map((p) => [p.name, [p.gamesComplete, p.gamesWon, p.gamesLost, p.gamesDrawn]]),
@@ -63,10 +63,48 @@ describe('finishing a game', () => {
     stored.get('id-Ann')!.gamesLost = 4;
     const outcome = decideOutcome(game);
     expect(outcome.gameResult).toEqual({ result: 'win', namesString: 'Gone' });
-    const changed = countOutcome(game, outcome, (id) => stored.get(id));
-    expect(changed.map((p) => p.name)).toEqual(['Ann', 'Bob']);
+    const { changed } = countOutcome(game, outcome, (id) => stored.get(id));
+    expect(changed?.map((p) => p.name)).toEqual(['Ann', 'Bob']);
     expect(stored.get('id-Ann')).toMatchObject({ gamesComplete: 5, gamesWon: 0, gamesLost: 5, gamesDrawn: 0 });
     expect(stored.get('id-Bob')).toMatchObject({ gamesComplete: 1, gamesLost: 1 });
+  });
+
+  it.each([
+    ['finished games', 'gamesComplete'],
+    ['games won', 'gamesWon'],
+    ['games lost', 'gamesLost'],
+  ] as const)('counts nobody when a count of %s would go past what is kept exactly', (_, count) => {
+    const game = participants({ Bob: 1, Ann: 5, Cy: 1 });
+    const stored = playersFor(['Ann', 'Bob', 'Cy']);
+    const full = count === 'gamesLost' ? stored.get('id-Cy')! : stored.get('id-Ann')!;
+    full[count] = Number.MAX_SAFE_INTEGER;
+    const before = structuredClone([...stored.values()]);
+    expect(countOutcome(game, decideOutcome(game), (id) => stored.get(id))).toEqual({ full });
+    expect([...stored.values()]).toEqual(before);
+  });
+
+  it('counts from the finished games what finishing them one by one counted', () => {
+    const stored = playersFor(['Ann', 'Bob', 'Cy']);
+    const finished: Game[] = [
+      [false, { Ann: 3, Bob: 5, Cy: 0 }],
+      [false, { Ann: 4, Bob: 4 }],
+      [true, { Ann: 1, Bob: 4, Cy: 1 }],
+      [true, { Bob: 0, Cy: 0 }],
+      [true, { Ann: -2, Cy: 7 }],
+    ].map(([lowest, totals]) => {
+      const game: Game = { ...newGame(), players: participants(totals as Record<string, number>) };
+      game.lowestScoreWins = lowest as boolean;
+      const outcome = decideOutcome(game.players, game.lowestScoreWins);
+      Object.assign(game, { isComplete: true, gameResult: outcome.gameResult });
+      countOutcome(game.players, outcome, (id) => stored.get(id));
+      return game;
+    });
+    const running: Game = { ...newGame(), players: participants({ Ann: 9 }) };
+    const counts = countsOfGames([...finished, running]);
+    for (const player of stored.values()) {
+      const { gamesComplete, gamesWon, gamesLost, gamesDrawn } = player;
+      expect(counts.get(player.id)).toEqual({ gamesComplete, gamesWon, gamesLost, gamesDrawn });
+    }
   });
 });
 

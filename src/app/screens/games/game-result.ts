@@ -40,24 +40,36 @@ export function joinNames(names: readonly string[], shown: (name: string) => str
 }
 
 /**
- * The names that a result's `namesString` joins: those of the participants with the highest
- * total, when they account for it (as they do for a game finished in the app); otherwise the text
- * as it stands, as one name.
+ * The names that a result's `namesString` joins: those of the participants who won or drew by
+ * the game's own rule (`lowestScoreWins`), when they account for it (as they do for a game
+ * finished in the app); otherwise the text as it stands, as one name.
  */
-export function resultNames(gameResult: GameResult, players: readonly GamePlayer[]): string[] {
-  const top = decideOutcome(players).top.map((p) => p.name);
+export function resultNames(
+  gameResult: GameResult,
+  players: readonly GamePlayer[],
+  lowestScoreWins: boolean | undefined,
+): string[] {
+  const top = decideOutcome(players, lowestScoreWins === true).top.map((p) => p.name);
   return top.length > 0 && joinNames(top) === gameResult.namesString ? top : [gameResult.namesString];
 }
 
 /**
- * Brings the game counts of the participants' players up to date, in place, and gives the
- * players that changed. A player deleted since the game was set up is not found and is skipped.
+ * What counting a game's result did: the players whose counts changed; or, when a count would go
+ * past the whole numbers that are stored exactly, nothing at all, and the first player whose count
+ * could not go any higher (`full`).
+ */
+export type Counting =
+  { readonly changed: Player[]; readonly full?: undefined } | { readonly changed?: undefined; readonly full: Player };
+
+/**
+ * Brings the game counts of the participants' players up to date, in place, all of them or none
+ * (see `Counting`). A player deleted since the game was set up is not found and is skipped.
  */
 export function countOutcome(
   players: readonly GamePlayer[],
   outcome: GameOutcome,
   findPlayer: (playerId: string) => Player | undefined,
-): Player[] {
+): Counting {
   return moveCounts(players, outcome, findPlayer, 1);
 }
 
@@ -69,45 +81,91 @@ export function countOutcome(
  * nothing, and nothing is taken back; no count goes below 0.
  */
 export function uncountOutcome(game: Game, findPlayer: (playerId: string) => Player | undefined): Player[] {
-  if (!KINDS.includes(game.gameResult.result)) {
-    return [];
+  const outcome = countedOutcome(game);
+  if (!outcome) return [];
+  const counting = moveCounts(game.players, outcome, findPlayer, -1);
+  return counting.full ? [] : counting.changed;
+}
+
+/** A player's four game counts. */
+export type GameCounts = Pick<Player, 'gamesComplete' | 'gamesWon' | 'gamesLost' | 'gamesDrawn'>;
+
+/**
+ * What the finished games among `games` count for each player who took part, by player id: the
+ * counts finishing them gave, decided as `uncountOutcome` decides them.
+ */
+export function countsOfGames(games: Iterable<Game>): Map<string, GameCounts> {
+  const counts = new Map<string, GameCounts>();
+  const countsOf = (playerId: string) => {
+    let held = counts.get(playerId);
+    if (!held) {
+      held = { gamesComplete: 0, gamesWon: 0, gamesLost: 0, gamesDrawn: 0 };
+      counts.set(playerId, held);
+    }
+    return held;
+  };
+  for (const game of games) {
+    const outcome = game.isComplete ? countedOutcome(game) : null;
+    if (!outcome) continue;
+    for (const participant of game.players) {
+      const held = countsOf(participant.playerId);
+      held.gamesComplete++;
+      held[countFor(participant, outcome)]++;
+    }
   }
-  const decided = decideOutcome(game.players, game.lowestScoreWins === true);
-  return moveCounts(game.players, { gameResult: game.gameResult, top: decided.top }, findPlayer, -1);
+  return counts;
+}
+
+/** What a finished game counted, from its stored result and its totals; null for no known kind of result. */
+function countedOutcome(game: Game): GameOutcome | null {
+  if (!KINDS.includes(game.gameResult.result)) return null;
+  return { gameResult: game.gameResult, top: decideOutcome(game.players, game.lowestScoreWins === true).top };
 }
 
 const KINDS: readonly string[] = ['win', 'draw', 'noScoreDraw'] satisfies GameResultKind[];
 
 type Count = 'gamesWon' | 'gamesLost' | 'gamesDrawn';
 
+function countFor(participant: GamePlayer, outcome: GameOutcome): Count {
+  const isTop = outcome.top.includes(participant);
+  switch (outcome.gameResult.result) {
+    case 'win':
+      return isTop ? 'gamesWon' : 'gamesLost';
+    case 'draw':
+      return isTop ? 'gamesDrawn' : 'gamesLost';
+    default:
+      return 'gamesDrawn';
+  }
+}
+
 function moveCounts(
   players: readonly GamePlayer[],
   outcome: GameOutcome,
   findPlayer: (playerId: string) => Player | undefined,
   by: 1 | -1,
-): Player[] {
-  const changed: Player[] = [];
+): Counting {
+  const moved = new Map<Player, GameCounts>();
   for (const participant of players) {
     const player = findPlayer(participant.playerId);
-    if (!player) {
-      continue;
-    }
-    const isTop = outcome.top.includes(participant);
-    let count: Count;
-    switch (outcome.gameResult.result) {
-      case 'win':
-        count = isTop ? 'gamesWon' : 'gamesLost';
-        break;
-      case 'draw':
-        count = isTop ? 'gamesDrawn' : 'gamesLost';
-        break;
-      default:
-        count = 'gamesDrawn';
-    }
-    // Stored counts are never below 0: a count already at 0 (changed elsewhere since) stays there.
-    player.gamesComplete = Math.max(0, player.gamesComplete + by);
-    player[count] = Math.max(0, player[count] + by);
-    changed.push(player);
+    if (!player) continue;
+    const count = countFor(participant, outcome);
+    const next = moved.get(player) ?? countsOfPlayer(player);
+    next.gamesComplete += by;
+    next[count] += by;
+    if (!Number.isSafeInteger(next.gamesComplete) || !Number.isSafeInteger(next[count])) return { full: player };
+    moved.set(player, next);
   }
-  return changed;
+  for (const [player, next] of moved) {
+    // Stored counts are never below 0: a count already at 0 (changed elsewhere since) stays there.
+    player.gamesComplete = Math.max(0, next.gamesComplete);
+    player.gamesWon = Math.max(0, next.gamesWon);
+    player.gamesLost = Math.max(0, next.gamesLost);
+    player.gamesDrawn = Math.max(0, next.gamesDrawn);
+  }
+  return { changed: [...moved.keys()] };
+}
+
+function countsOfPlayer(player: Player): GameCounts {
+  const { gamesComplete, gamesWon, gamesLost, gamesDrawn } = player;
+  return { gamesComplete, gamesWon, gamesLost, gamesDrawn };
 }

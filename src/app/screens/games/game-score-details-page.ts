@@ -280,7 +280,7 @@ export class GameScoreDetailsPage implements OnDestroy {
   /** Why a change of the log could not be corrected. */
   private whyNot(game: Game, entry: LogEntry): string {
     if (game.isComplete) {
-      return `“${game.name}” has been finished meanwhile: its changes count in the statistics and can no longer be changed.`;
+      return `“${isolate(game.name)}” has been finished meanwhile: its changes count in the statistics and can no longer be changed.`;
     }
     if (!game.logEntries.includes(entry)) {
       return 'This change is no longer in the log: the game was changed meanwhile.';

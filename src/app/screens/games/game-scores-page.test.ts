@@ -90,7 +90,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
         useValue: {
           create: async (options: { message?: string }) => {
             toasts.push(options);
-            return { present: async () => undefined };
+            return { present: async () => undefined, onDidDismiss: async () => ({}) };
           },
         },
       },
@@ -194,14 +194,24 @@ describe('the game scores screen', () => {
     });
   });
 
-  it('refuses a step that would take a total past what can be kept exactly, and says so', async () => {
+  it('refuses a step that would take a total past what can be kept exactly, saying so once per press', async () => {
     const { page, ann, toasts } = await openScreen();
-    ann.scoreTotal = Number.MAX_SAFE_INTEGER - 1;
+    ann.scoreTotal = Number.MAX_SAFE_INTEGER - 2;
+    // Held on: two steps reach the edge, the third is refused and ends the press, however long
+    // the finger stays.
+    page.doAdjustment(ann, 1);
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0].message).toMatch(/^\u2068Ann\u2069’s total cannot go any further/);
+    page.endAdjustment(ann);
+    expect(ann).toMatchObject({ scoreTotal: Number.MAX_SAFE_INTEGER, currentAdjustment: 0 });
+
+    // Each tap at the edge is a press of its own.
     tap(page, ann, 1, 3);
-    expect(ann.currentAdjustment).toBe(1);
-    await vi.waitFor(() => expect(toasts.at(-1)?.message).toMatch(/^\u2068Ann\u2069’s total cannot go any further/));
-    vi.advanceTimersByTime(1000);
-    expect(ann.scoreTotal).toBe(Number.MAX_SAFE_INTEGER);
+    await vi.waitFor(() => expect(toasts).toHaveLength(4));
+    vi.advanceTimersByTime(6000);
+    expect(toasts).toHaveLength(4);
+    expect(ann).toMatchObject({ scoreTotal: Number.MAX_SAFE_INTEGER, currentAdjustment: 0 });
   });
 
   it('drops a press under way when the game is read afresh, so nothing is committed on the old record', async () => {
@@ -358,7 +368,7 @@ describe('the game scores screen', () => {
     ['text', 'lots', 0, /^Enter a whole number/],
     ['0', '0', 0, /^0 points change nothing/],
     ['a fraction', '2.5', 0, /^Points are whole numbers/],
-    ['points past the exact range', '5', Number.MAX_SAFE_INTEGER - 1, /^Ann’s total cannot go that far/],
+    ['points past the exact range', '5', Number.MAX_SAFE_INTEGER - 1, /^\u2068Ann\u2069’s total cannot go that far/],
   ])('keeps the points alert open on %s, saying why, and enters nothing', async (_, typed, total, why) => {
     const { page, game, ann, alerts } = await openScreen();
     ann.scoreTotal = total;
@@ -419,6 +429,60 @@ describe('the game scores screen', () => {
       [1, 1, 0],
       [1, 0, 1],
     ]);
+  });
+
+  describe('while a list cannot be read, refuses a change to both lists whole, saying why', () => {
+    const unreadable = {
+      games: (games: unknown[]) => [GAMES_KEY, JSON.stringify([...games, { id: 'bad', players: 'none' }])],
+      players: (players: unknown[]) => [PLAYERS_KEY, JSON.stringify([...players, { id: 'bad', gamesWon: -1 }])],
+    } as const;
+
+    it.each([
+      ['finishing', 'games', 'Not finished: your games saved'],
+      ['finishing', 'players', 'Not finished: your players saved'],
+      ['resuming', 'games', 'Not resumed: your games saved'],
+      ['resuming', 'players', 'Not resumed: your players saved'],
+    ] as const)('%s with the %s unreadable', async (what, list, told) => {
+      const { page, game, games, players, sheets, toasts, storage, stored } = await openScreen();
+      tap(page, game.players[0], 1, 2);
+      vi.advanceTimersByTime(1000);
+      if (what === 'resuming') await page.completeGame();
+      const [key, value] = unreadable[list](await stored(list === 'games' ? GAMES_KEY : PLAYERS_KEY));
+      storage.values.set(key, value);
+      await (list === 'games' ? games : players).reload();
+      const before = structuredClone({ game, players: players.store, stored: [...storage.values] });
+      const asked = sheets.length;
+
+      await (what === 'finishing' ? page.completeGame() : page.resumeGame());
+
+      await vi.waitFor(() =>
+        expect(toasts.at(-1)?.message).toMatch(new RegExp(`^${told} on this phone could not be read`)),
+      );
+      expect(sheets).toHaveLength(asked);
+      await Promise.all([games.flush(), players.flush()]);
+      expect(structuredClone({ game, players: players.store, stored: [...storage.values] })).toEqual(before);
+    });
+  });
+
+  it('refuses to finish, changing nothing, when a player’s count would go past what can be kept exactly', async () => {
+    const { page, game, players, toasts, stored } = await openScreen();
+    const [ann, bob] = players.store;
+    bob.gamesLost = Number.MAX_SAFE_INTEGER;
+    players.save(bob);
+    tap(page, game.players[0], 1);
+    const kept = await stored(PLAYERS_KEY);
+
+    await page.completeGame();
+
+    await vi.waitFor(() =>
+      expect(toasts.at(-1)?.message).toBe(
+        'Not finished: \u2068Bob\u2069’s statistics cannot count any more games. Tallimo keeps counts up to 9,007,199,254,740,991.',
+      ),
+    );
+    expect(game).toMatchObject({ isComplete: false, gameResult: { result: '' } });
+    expect(ann.gamesComplete).toBe(0);
+    expect(await stored(PLAYERS_KEY)).toEqual(kept);
+    expect((await stored(GAMES_KEY))[0].isComplete).toBe(false);
   });
 
   it('keeps a finished game finished when resuming is cancelled', async () => {

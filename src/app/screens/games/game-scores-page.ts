@@ -64,6 +64,7 @@ import { pushInstead } from './push-instead';
 import { describeChange, formatChange } from './score-changes';
 import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
+import { UnreadableLists } from '../about/unreadable-lists';
 
 /**
  * Scoring one game at the table: plus and minus per participant, exact points, notes, undo, and
@@ -111,6 +112,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     { equal: () => false },
   );
   protected readonly formatChange = formatChange;
+  protected readonly isolate = isolate;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
 
@@ -127,6 +129,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
   // Going to the background or away may be the last the app sees of a pending change.
   private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
   private readonly writer = inject(StoreWriter);
+  private readonly unreadableLists = inject(UnreadableLists).lists;
 
   constructor(
     private readonly platform: Platform,
@@ -222,7 +225,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
             name: 'points',
             type: 'number',
             min: 1,
-            attributes: { inputmode: 'numeric', 'aria-label': `Points for ${participant.name}` },
+            attributes: { inputmode: 'numeric', 'aria-label': `Points for ${isolate(participant.name)}` },
           },
         ],
         buttons: [
@@ -281,30 +284,39 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.commitPending();
     // The counts go onto the stored players, not onto a list that is still loading.
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+    if (this.refusedWhileUnreadable('Not finished')) {
+      return;
+    }
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players)} The scores can no longer be changed.`,
+      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players, game.lowestScoreWins)} The scores can no longer be changed.`,
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || game.isComplete) {
+    if (confirmed !== 'confirm' || game.isComplete || this.refusedWhileUnreadable('Not finished')) {
       return;
     }
     this.commitPending();
     // The game and its players' counts change in one go, so they are written together: a game
     // is never stored finished without its counts, nor counted without being finished.
     const outcome = decideOutcome(game.players, game.lowestScoreWins);
+    const counting = countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id));
+    if (counting.full) {
+      void this.tell(
+        `Not finished: ${isolate(counting.full.name)}’s statistics cannot count any more games. ` +
+          `Tallimo keeps counts up to ${LARGEST_SCORE}.`,
+      );
+      return;
+    }
     game.isComplete = true;
     game.dateComplete = new Date();
     game.gameResult = outcome.gameResult;
     this.gameDataStore.save(game);
-    for (const player of countOutcome(game.players, outcome, (id) => this.playerDataStore.getById(id))) {
-      this.playerDataStore.save(player);
-    }
+    counting.changed.forEach((player) => this.playerDataStore.save(player));
     this.analytics.trackEvent('game-finished');
-    this.announce(resultSentence(outcome.gameResult, game.players));
+    this.announce(resultSentence(outcome.gameResult, game.players, game.lowestScoreWins));
     this.updateWakeLock();
     this.cdr.markForCheck();
     this.revealResult();
@@ -317,6 +329,9 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+    if (this.refusedWhileUnreadable('Not resumed')) {
+      return;
+    }
     const confirmed = await this.ask({
       header: `Resume “${isolate(game.name)}”?`,
       subHeader: "Its result is taken back from the players' statistics.",
@@ -325,7 +340,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'confirm' || !game.isComplete) {
+    if (confirmed !== 'confirm' || !game.isComplete || this.refusedWhileUnreadable('Not resumed')) {
       return;
     }
     // As with finishing, the game and the counts change in one go and are written together.
@@ -412,7 +427,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     const entry = enterPoints(game, participant, sign * reading.points);
     if (!entry) {
-      alert.message = `${participant.name}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
+      alert.message = `${isolate(participant.name)}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
       return false;
     }
     this.gameDataStore.save(game);
@@ -443,6 +458,18 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     this.gameDataStore.save(game);
     return describeChange(participant.name, entry.scoreChange, entry.runningTotal);
+  }
+
+  /**
+   * Finishing and resuming change both lists, and a list that cannot be read is never written:
+   * while one cannot be, either is refused whole (changing nothing, here or in storage), so the
+   * games and the counts never part, and the user hears why.
+   */
+  private refusedWhileUnreadable(lead: string): boolean {
+    const whats = this.unreadableLists().map((list) => list.what);
+    if (whats.length === 0) return false;
+    void import('../../shell/storage-messages').then((m) => m.showUnreadableNotSaved(this.injector, whats, lead));
+    return true;
   }
 
   // Toasts are rare here: their code is loaded when one is shown.

@@ -85,7 +85,7 @@ describe('the games list', () => {
     await store.flush();
     expect(JSON.parse(String(storage.values.get('tallimo.games')))).toHaveLength(1);
 
-    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “Rummy”']));
+    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “\u2068Rummy\u2069”']));
     await vi.waitFor(() => expect(store.store[0]).toBe(twins[0]));
     expect(store.store).toEqual(twins);
   });

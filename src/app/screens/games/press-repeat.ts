@@ -12,10 +12,12 @@ export const REPEAT_TIMING: RepeatTiming = { firstRepeatAfter: 400, slowEvery: 1
 
 /**
  * One press of a scoring button: a step at once, then, while it is held, further steps that
- * come faster the longer it is held, so a big score needs no hundred taps.
+ * come faster the longer it is held, so a big score needs no hundred taps. A step may end the
+ * press itself (one refused at the edge of the range stops it): no further step follows then.
  */
 export class PressRepeat {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private pressing = false;
   private startedAt = 0;
 
   constructor(
@@ -24,17 +26,19 @@ export class PressRepeat {
   ) {}
 
   get held(): boolean {
-    return this.timer !== null;
+    return this.pressing;
   }
 
   start(): void {
     this.stop();
     this.startedAt = Date.now();
+    this.pressing = true;
     this.step();
-    this.schedule(this.timing.firstRepeatAfter);
+    if (this.pressing) this.schedule(this.timing.firstRepeatAfter);
   }
 
   stop(): void {
+    this.pressing = false;
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -43,7 +47,9 @@ export class PressRepeat {
 
   private schedule(delay: number): void {
     this.timer = setTimeout(() => {
+      this.timer = null;
       this.step();
+      if (!this.pressing) return;
       const heldFor = Date.now() - this.startedAt;
       this.schedule(heldFor >= this.timing.fastAfter ? this.timing.fastEvery : this.timing.slowEvery);
     }, delay);

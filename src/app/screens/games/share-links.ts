@@ -72,9 +72,10 @@ function leftOutLine(count: number): string {
  */
 export function logMail(game: Game, playerName: (playerId: string) => string, limit = MAIL_LINK_LIMIT): ShareMail {
   const subject = `Tallimo: ${isolate(game.name)}`;
-  const head = [resultSentence(game.gameResult, game.players), labelledDate('Start', game.date)].filter(
-    (line) => line !== '',
-  );
+  const head = [
+    resultSentence(game.gameResult, game.players, game.lowestScoreWins),
+    labelledDate('Start', game.date),
+  ].filter((line) => line !== '');
   const tail = game.isComplete ? [labelledDate('Finish', game.dateComplete)] : [];
   const entries = game.logEntries.map((entry, index) => entryLine(entry, index, playerName(entry.playerId)));
 
@@ -107,7 +108,7 @@ export function logMail(game: Game, playerName: (playerId: string) => string, li
 
 /** The post that shares a game's result, crediting the app's account and linking its page. */
 export function resultPost(game: Game, settings: PostSettings): SharePost {
-  const sentence = resultSentence(game.gameResult, game.players);
+  const sentence = resultSentence(game.gameResult, game.players, game.lowestScoreWins);
   const text = [game.name === '' ? '' : isolate(game.name), sentence].filter((part) => part !== '').join(': ');
   return { via: settings.tweetVia, hashtags: 'Tallimo', url: settings.tweetUrl, text };
 }

@@ -174,7 +174,7 @@ describe('the players list', () => {
     expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([bob]);
 
     // "Undo" on the toast that says so puts Ann back in her place.
-    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “Ann”']));
+    await vi.waitFor(() => expect(toasts).toEqual(['Deleted “\u2068Ann\u2069”']));
     await vi.waitFor(() => expect(store.store).toEqual([ann, bob]));
     await store.flush();
     expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([ann, bob]);

@@ -1,4 +1,5 @@
 import { Game } from '../../model/game';
+import { holdsNonFinite } from '../../model/stored-form';
 
 /**
  * A game's stored text: every field, nested records and fields this version does not know
@@ -15,10 +16,28 @@ export function gameText(game: Game): string {
  * the very same outline of the same game.
  */
 export function outlineText(stored: unknown): string {
-  return JSON.stringify(
+  return parsedText(
     typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? { ...stored, logEntries: [] } : stored,
   );
 }
+
+/**
+ * The text of a value parsed from stored text, which parses back to the same values. Stored text
+ * may hold a number too large for a double (1e400 parses as Infinity), which JSON.stringify would
+ * write as null, an empty field that reads as 0: it is written as 1e999 instead, which parses to
+ * the same Infinity, and the reader refuses it as too large.
+ */
+export function parsedText(value: unknown): string {
+  const text = JSON.stringify(value);
+  // Only a text that holds a null can have lost a number.
+  if (!text.includes('null') || !holdsNonFinite(value)) return text;
+  return JSON.stringify(value, (_, v: unknown) =>
+    typeof v === 'number' && !Number.isFinite(v) ? `${NOT_FINITE}${v}` : v,
+  ).replace(NOT_FINITE_TEXT, (_, v: string) => (v === 'NaN' ? '"NaN"' : v === 'Infinity' ? '1e999' : '-1e999'));
+}
+
+const NOT_FINITE = '\u0000tallimo:';
+const NOT_FINITE_TEXT = /"\\u0000tallimo:(NaN|Infinity|-Infinity)"/g;
 
 /**
  * A whole list from the texts of its records, in their order. Built by concatenation rather
