@@ -6,7 +6,7 @@ import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { freePort } from '../free-port';
 import { until } from './app';
 import { Engine, EngineWindow, Point } from './engine';
-import { keptConsoleErrors, leavingPage } from './in-page';
+import { heldFilePicker, holdFilePicker, keptConsoleErrors, leavingPage } from './in-page';
 
 // An iPhone's user agent: Ionic draws its iOS look for it, as the iPhone's engine gets it.
 const IPHONE =
@@ -206,20 +206,10 @@ class WebKitWindow implements EngineWindow {
     const driver = await this.current();
     // WebDriver cannot answer the picker MiniBrowser would show: the file goes to the input the
     // app opened the picker for, as WebDriver's send-keys to a file input does.
-    await driver.executeScript(() => {
-      const opened = window as unknown as { filePicker?: HTMLInputElement };
-      const click = HTMLInputElement.prototype.click;
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type !== 'file') return click.call(this);
-        opened.filePicker = this;
-        HTMLInputElement.prototype.click = click;
-      };
-    });
+    await driver.executeScript(holdFilePicker);
     await this.tap(point);
     const input = await until('the tap to open a file picker', async () => {
-      const opened = await driver.executeScript(
-        () => (window as unknown as { filePicker?: HTMLInputElement }).filePicker,
-      );
+      const opened = await driver.executeScript(heldFilePicker);
       return (opened as WebElement | null) ?? undefined;
     });
     await input.sendKeys(path);
