@@ -1,5 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
+  dayTexts,
   expectReplayable,
   expectStored,
   GAMES_KEY,
@@ -111,6 +113,7 @@ test('a game where the lowest score wins is decided, told, shared and counted by
 
 test('a rematch, from a finished game or from the list, is a new game like it, opened for scoring', async ({
   page,
+  today,
 }) => {
   const cup = {
     id: 'g-cup',
@@ -128,9 +131,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
     gameResult: { result: 'win', namesString: 'Ann' },
   };
   await seed(page, { games: [cup], players: ['Ann', 'Bob', 'Cy'].map(player) });
-  const today = await page.evaluate(() =>
-    new Date().toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-  );
+  const shownToday = dayTexts(today).shown;
   await shown(page.getByRole('button', { name: 'Cup Final' })).tap();
   await button(page, 'Rematch').tap();
 
@@ -148,7 +149,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
   await button(page, 'Games').tap();
   await expect(title(page)).toHaveText('Tallimo');
   const rows = shown(page.getByRole('listitem'));
-  await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${today}`)]);
+  await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${shownToday}`)]);
 
   const row = shown(page.locator('ion-item-sliding')).first();
   await slideRowOpen(row);

@@ -15,6 +15,18 @@ export async function openApp(page: Page, path = '/'): Promise<string[]> {
   return errors;
 }
 
+/**
+ * A day of the suites (noon UTC: the same day in the page's zone) as the date picker names it
+ * ("Friday, January 1") and as the app shows it ("Jan 1, 2027").
+ */
+export function dayTexts(day: Date): { label: string; shown: string } {
+  const text = (options: Intl.DateTimeFormatOptions) => day.toLocaleString('en-US', { ...options, timeZone: 'UTC' });
+  return {
+    label: text({ weekday: 'long', month: 'long', day: 'numeric' }),
+    shown: text({ month: 'short', day: 'numeric', year: 'numeric' }),
+  };
+}
+
 /** Ionic keeps the pages of other tabs and of lower stack levels in the DOM: look at what is shown only. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });

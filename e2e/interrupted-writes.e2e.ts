@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectReplayable, GAMES_KEY, openApp, readStored, seed, title } from './helpers';
 
 interface StoredGame {
@@ -27,10 +28,8 @@ async function commitHundredChanges(page: Page): Promise<void> {
   await seed(page, { games: [game] });
   await page.getByRole('button', { name: 'Marathon' }).click();
   await expect(title(page)).toHaveText('Marathon');
-  // The game is read and its cards drawn on the real clock; the commits' pauses then run on the
-  // test's own.
+  // The page's clock runs on by itself; the test moves it past each round's pauses at once.
   await expect(page.getByRole('button', { name: `Add 1 to ${names[0]}` })).toBeVisible();
-  await page.clock.install();
   for (let i = 0; i < 25; i++) {
     for (const name of names) {
       await page.getByRole('button', { name: i % 3 ? `Add 1 to ${name}` : `Subtract 1 from ${name}` }).click();
