@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import { DEFAULT_SUITE_DAY, suiteDay } from './suite-day';
+import { DEFAULT_SUITE_DAY, suiteDay, todaySetting } from './suite-day';
 
 export { expect } from '@playwright/test';
 
@@ -16,7 +16,7 @@ interface DayFixtures {
 }
 
 export const test = base.extend<DayFixtures>({
-  day: [process.env['TALLIMO_TODAY']?.trim() || DEFAULT_SUITE_DAY, { option: true }],
+  day: [todaySetting()?.trim() || DEFAULT_SUITE_DAY, { option: true }],
   today: async ({ context, day }, use) => {
     const today = suiteDay(day);
     await context.clock.install({ time: today });

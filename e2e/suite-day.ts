@@ -4,6 +4,12 @@
 /** The day the suites run on when TALLIMO_TODAY does not name another: a Monday. */
 export const DEFAULT_SUITE_DAY = '2027-01-04';
 
+/** The TALLIMO_TODAY setting of the process the tests run in (Node's, for the unit tests too). */
+export function todaySetting(): string | undefined {
+  // Read through globalThis: the unit tests are typed as browser code, which has no `process`.
+  return (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env['TALLIMO_TODAY'];
+}
+
 /**
  * The day named by the TALLIMO_TODAY setting (YYYY-MM-DD), else the default one, at noon UTC:
  * the same calendar day in every time zone the suites use.
