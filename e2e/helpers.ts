@@ -240,7 +240,20 @@ export async function expectOfflineReady(page: Page): Promise<void> {
  */
 export async function slideRowOpen(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown');
-  await row.evaluate((el) => (el as HTMLElement & { open(side: 'start' | 'end'): Promise<void> }).open('end'));
+  // Ionic's row takes in options drawn after it only once they have loaded, and opens nothing
+  // until then: it is asked again until it has opened.
+  await expect
+    .poll(() =>
+      row.evaluate(async (el) => {
+        const sliding = el as HTMLElement & {
+          open(side: 'start' | 'end'): Promise<void>;
+          getOpenAmount(): Promise<number>;
+        };
+        await sliding.open('end');
+        return (await sliding.getOpenAmount()) !== 0;
+      }),
+    )
+    .toBe(true);
 }
 
 /**
