@@ -69,20 +69,16 @@ function run(command, env) {
   });
 }
 
-/** The first line a browser prints for `--version`. */
+/** The first line a browser prints for `--version`, without where it was built. */
 function versionOf(binary) {
   const printed = spawnSync(binary, ['--version'], { encoding: 'utf8', timeout: 30_000 });
-  return (
-    (printed.stdout ?? '')
-      .split('\n')
-      .find((line) => line.trim() !== '')
-      ?.trim() ?? `${binary}, its version unknown`
-  );
+  const line = (printed.stdout ?? '').split('\n').find((text) => text.trim() !== '');
+  return line?.replace(/ built on .*/, '').trim() ?? `${binary}, its version unknown`;
 }
 
 function webKitVersion() {
   const listed = spawnSync('dpkg-query', ['-W', '-f', '${Version}', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
-  return `WebKitGTK ${listed.stdout?.trim() || ', its version unknown'}`;
+  return listed.stdout?.trim() ? `WebKitGTK ${listed.stdout.trim()}` : 'WebKitGTK, its version unknown';
 }
 
 /** Debian's Chromium as the Chromium suite finds it: CHROME_PATH, else on PATH. */
