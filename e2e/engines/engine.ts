@@ -70,7 +70,10 @@ export interface Sites {
  */
 export class EngineStartError extends Error {
   constructor(browser: string, cause: unknown) {
-    const reason = (cause instanceof Error ? cause.message : String(cause)).split('\n')[0];
+    // The first line, without the browser's own stack frames ("RemoteError@chrome://…:8:8").
+    const reason = (cause instanceof Error ? cause.message : String(cause))
+      .split('\n')[0]
+      .replace(/\s+\S*@\S+:\d+:\d+.*$/, '');
     super(`${browser} could not be driven: ${reason}`);
     this.name = 'EngineStartError';
     this.stack = `${this.name}: ${this.message}`;
