@@ -42,22 +42,43 @@ const games = [
 ];
 
 /**
+ * Runs in the page from its start: counts the overlays Ionic has begun to present and not yet
+ * finished presenting. An overlay is shown some moments before its fade begins.
+ */
+function countPresentingOverlays(): void {
+  const page = window as unknown as { overlaysPresenting: number };
+  page.overlaysPresenting = 0;
+  for (const kind of ['Alert', 'ActionSheet', 'Modal', 'Toast', 'Popover', 'Loading']) {
+    document.addEventListener(`ion${kind}WillPresent`, () => page.overlaysPresenting++);
+    document.addEventListener(`ion${kind}DidPresent`, () => page.overlaysPresenting--);
+  }
+}
+
+/**
  * Waits until nothing on screen is still fading or moving: Ionic fades overlays in and slides
- * pages across with the Web Animations API, and a colour taken mid-fade is paler than it is. An
- * animation without end (a spinner) is not waited for.
+ * pages across with the Web Animations API (an animation waits paused until it plays), and a
+ * colour taken mid-fade is paler than it is. An animation without end (a spinner) is not waited for.
  */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter(
+            (a) =>
+              (a.playState === 'running' || a.playState === 'paused') &&
+              a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        return moving.length + ((window as unknown as { overlaysPresenting?: number }).overlaysPresenting ?? 0);
+      }),
     )
     .toBe(0);
 }
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(countPresentingOverlays);
+});
 
 /** Checks an alert or a sheet once it is shown, then closes it with its Cancel button. */
 async function checkOverlay(overlay: Locator, name: string, check: (screen: string) => Promise<unknown>) {
