@@ -30,7 +30,7 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 4 : undefined,
-  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/chromium-summary.json' }]] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
     locale: 'en-US',

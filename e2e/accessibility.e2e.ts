@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   expectStored,
   GAMES_KEY,
@@ -40,14 +41,48 @@ const games = [
   },
 ];
 
-/** Ionic fades overlays in: colours are judged once they are drawn in full. */
-async function drawnInFull(part: Locator): Promise<void> {
-  await expect(part).toHaveCSS('opacity', '1');
+/**
+ * Runs in the page from its start: counts the overlays Ionic has begun to present and not yet
+ * finished presenting. An overlay is shown some moments before its fade begins.
+ */
+function countPresentingOverlays(): void {
+  const page = window as unknown as { overlaysPresenting: number };
+  page.overlaysPresenting = 0;
+  for (const kind of ['Alert', 'ActionSheet', 'Modal', 'Toast', 'Popover', 'Loading']) {
+    document.addEventListener(`ion${kind}WillPresent`, () => page.overlaysPresenting++);
+    document.addEventListener(`ion${kind}DidPresent`, () => page.overlaysPresenting--);
+  }
 }
+
+/**
+ * Waits until nothing on screen is still fading or moving: Ionic fades overlays in and slides
+ * pages across with the Web Animations API (an animation waits paused until it plays), and a
+ * colour taken mid-fade is paler than it is. An animation without end (a spinner) is not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter(
+            (a) =>
+              (a.playState === 'running' || a.playState === 'paused') &&
+              a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        return moving.length + ((window as unknown as { overlaysPresenting?: number }).overlaysPresenting ?? 0);
+      }),
+    )
+    .toBe(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(countPresentingOverlays);
+});
 
 /** Checks an alert or a sheet once it is shown, then closes it with its Cancel button. */
 async function checkOverlay(overlay: Locator, name: string, check: (screen: string) => Promise<unknown>) {
-  await drawnInFull(overlay);
+  await expect(overlay).toBeVisible();
   await check(name);
   await overlay.getByRole('button', { name: 'Cancel' }).click();
   await expect(overlay).toBeHidden();
@@ -55,6 +90,7 @@ async function checkOverlay(overlay: Locator, name: string, check: (screen: stri
 
 /** Serious and critical findings of axe on the screen as it is shown now. */
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
+  await settled(page);
   // Ionic keeps the pages of other tabs and lower stack levels in the DOM, hidden: check what is shown.
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
   return results.violations
@@ -113,7 +149,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check('running game log');
       await shown(page.getByRole('button', { name: /^1\. Ann/ })).click();
       const sheet = page.getByRole('dialog', { name: marked('Change 1: {Ann} +3') });
-      await expect(sheet).toHaveCSS('opacity', '1');
+      await expect(sheet).toBeVisible();
       await check('change sheet');
       await sheet.getByRole('button', { name: 'Change Points' }).click();
       await checkOverlay(page.getByRole('alertdialog', { name: 'Change Points' }), 'change points alert', check);
@@ -135,11 +171,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check('finished game log');
       await shown(page.getByRole('button', { name: 'Share Result' })).click();
       await expect(page.getByText('The result could not be shared.')).toBeVisible();
-      await drawnInFull(
-        shown(page.locator('ion-toast'))
-          .filter({ hasText: 'The result could not be shared.' })
-          .locator('.toast-wrapper'),
-      );
       await check('share failure toast');
       await page.getByRole('button', { name: 'OK' }).click();
 
@@ -152,8 +183,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
       const toast = shown(page.locator('ion-toast')).filter({ hasText: 'Deleted' });
       await expect(toast).toBeVisible();
-      // The toast's box fades in, not its host.
-      await drawnInFull(toast.locator('.toast-wrapper'));
       await check('deleted toast');
       await toast.getByRole('button', { name: 'Undo' }).click();
       await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Bob' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, openTab, title } from './helpers';
 
 test('starts on the games tab with no console errors, and the three tabs switch', async ({ page }) => {

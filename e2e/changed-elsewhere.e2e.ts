@@ -1,4 +1,5 @@
-import { BrowserContext, chromium, expect, Page, test } from '@playwright/test';
+import { BrowserContext, chromium, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   addPlayer,
   answerAlert,

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { GAMES_KEY, marked, openApp, seed, shown, title, writeStored } from './helpers';
 
 function participant(playerId: string, name: string, scoreTotal: number) {

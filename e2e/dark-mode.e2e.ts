@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, openTab, participant, seed, shown, slideRowOpen, title } from './helpers';
 
 const players = [

@@ -1,4 +1,5 @@
-import { BrowserContext, chromium, expect, Page, test } from '@playwright/test';
+import { BrowserContext, chromium, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,5 @@
-import { devices, expect, Page, test } from '@playwright/test';
+import { devices, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, openTab, shown } from './helpers';
 
 const TEXTS = ['Tallimo', 'Games', 'Players', 'About', 'No Games Available'];

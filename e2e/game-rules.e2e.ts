@@ -1,5 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
+  dayTexts,
   expectReplayable,
   expectStored,
   GAMES_KEY,
@@ -156,6 +158,7 @@ test('a draw by the lowest total names each drawn player on their own, as finish
 
 test('a rematch, from a finished game or from the list, is a new game like it, opened for scoring', async ({
   page,
+  today,
 }) => {
   const cup = {
     id: 'g-cup',
@@ -168,9 +171,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
     gameResult: { result: 'win', namesString: 'Ann' },
   };
   await seed(page, { games: [cup], players: ['Ann', 'Bob', 'Cy'].map(player) });
-  const today = await page.evaluate(() =>
-    new Date().toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-  );
+  const shownToday = dayTexts(today).shown;
   await shown(page.getByRole('button', { name: 'Cup Final' })).tap();
   await button(page, 'Rematch').tap();
 
@@ -188,7 +189,7 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
   await button(page, 'Games').tap();
   await expect(title(page)).toHaveText('Tallimo');
   const rows = shown(page.getByRole('listitem'));
-  await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${today}`)]);
+  await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${shownToday}`)]);
 
   const row = shown(page.locator('ion-item-sliding')).first();
   await slideRowOpen(row);

@@ -1,5 +1,17 @@
-import { expect, Locator, Page, test } from '@playwright/test';
-import { expectStored, fingerAlong, GAMES_KEY, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  dayTexts,
+  expectStored,
+  fingerAlong,
+  GAMES_KEY,
+  openApp,
+  PLAYERS_KEY,
+  readStored,
+  seed,
+  shown,
+  title,
+} from './helpers';
 
 const ann = { id: 'p-ann', name: 'Ann', isFavorite: true };
 const carl = { id: 'p-carl', name: 'Carl', isFavorite: false };
@@ -8,30 +20,40 @@ function game(name: string, fields: Record<string, unknown> = {}) {
   return { id: `g-${name}`, name, date: '2026-03-05T18:30:00.000Z', isComplete: false, players: [], ...fields };
 }
 
-/** Today's month and a day of it other than today, as the picker labels it and as the list shows it. */
-function anotherDayThisMonth(page: Page): Promise<{ label: string; shown: string }> {
-  return page.evaluate(() => {
-    const today = new Date();
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
-    const month = day.toLocaleString('en-US', { month: 'long' });
-    return {
-      label: `${day.toLocaleString('en-US', { weekday: 'long' })}, ${month} ${day.getDate()}`,
-      shown: day.toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-    };
-  });
+/** A day as the suite's days are: noon UTC, the same day in the page's zone. */
+function noonOf(isoDay: string): Date {
+  return new Date(`${isoDay}T12:00:00.000Z`);
 }
 
-async function pickDay(page: Page, label: string): Promise<void> {
+/** Another day of today's month: the 1st, or the 2nd on the 1st. */
+function anotherDayThisMonth(today: Date): Date {
+  return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() === 1 ? 2 : 1, 12));
+}
+
+/** Opens the date picker from the date field and waits until it takes taps. */
+async function openDatePicker(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const page = window as unknown as { pickerPresented?: Promise<void> };
+    page.pickerPresented = new Promise((done) =>
+      document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+    );
+  });
   await shown(page.getByRole('button', { name: /^Date/ })).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  // The calendar takes taps only once it has laid out its months; before that a tap can land on
-  // another day. It marks itself ready with a class.
+  // A tap while the card still slides in can miss, and a driver that finds the day moving
+  // scrolls the calendar to it, which snaps to the next month: the card must have come to rest.
+  // The calendar marks itself ready with a class once it has laid out its months.
+  await page.evaluate(() => (window as unknown as { pickerPresented?: Promise<void> }).pickerPresented);
   await expect
     .poll(() => page.evaluate(() => document.querySelector('ion-datetime')?.classList.contains('datetime-ready')))
     .toBe(true);
-  const day = page.getByRole('button', { name: label, exact: true });
-  await day.click();
-  await expect(day).toHaveAttribute('aria-selected', 'true');
+}
+
+async function pickDay(page: Page, day: Date): Promise<void> {
+  await openDatePicker(page);
+  const tapped = page.getByRole('button', { name: dayTexts(day).label, exact: true });
+  await tapped.click();
+  await expect(tapped).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
 }
@@ -60,11 +82,14 @@ function gameRow(page: Page, name: string): Locator {
   return shown(page.getByRole('listitem').filter({ hasText: new RegExp(`^${name}`) }));
 }
 
-test('sets up a game from the empty state, plays it, and finds it in the list after a reload', async ({ page }) => {
+test('sets up a game from the empty state, plays it, and finds it in the list after a reload', async ({
+  page,
+  today,
+}) => {
   const errors = await openApp(page);
   await seed(page, { players: [ann, carl], games: [] });
 
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
   await page.getByRole('button', { name: 'Create Game' }).click();
   await expect(title(page)).toHaveText('New Game');
 
@@ -75,8 +100,8 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   await expect(carlRow.getByRole('img', { name: 'Favourite' })).toHaveCount(0);
 
   await page.getByRole('textbox', { name: 'Name' }).fill('Friday Rummy');
-  const day = await anotherDayThisMonth(page);
-  await pickDay(page, day.label);
+  const day = dayTexts(anotherDayThisMonth(today));
+  await pickDay(page, anotherDayThisMonth(today));
   await expect(shown(page.getByRole('button', { name: /^Date/ }))).toHaveAccessibleName(`Date ${day.shown}`);
 
   await page.getByRole('button', { name: 'Add...' }).click();
@@ -108,22 +133,54 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   expect(errors).toEqual([]);
 });
 
-test('the date field opens its picker on the space key, and Cancel keeps the day', async ({ page }) => {
+test('the date field opens its picker on the space key, and Cancel keeps the day', async ({ page, today }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Add game' }).click();
   const dateField = shown(page.getByRole('button', { name: /^Date/ }));
-  const today = await page.evaluate(() =>
-    new Date().toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-  );
-  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+  await expect(dateField).toHaveAccessibleName(`Date ${dayTexts(today).shown}`);
 
   await dateField.focus();
   await page.keyboard.press('Space');
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(dateField).toHaveAccessibleName(`Date ${today}`);
+  await expect(dateField).toHaveAccessibleName(`Date ${dayTexts(today).shown}`);
 });
+
+// Days at the edges of a month and of a year, picked in the month the picker opens on.
+const pickedDays = [
+  { day: '2027-01-04', pick: '2027-01-01' },
+  { day: '2027-01-01', pick: '2027-01-31' },
+  { day: '2028-02-03', pick: '2028-02-29' },
+  { day: '2028-02-29', pick: '2028-02-01' },
+  { day: '2026-12-02', pick: '2026-12-31' },
+  { day: '2026-12-31', pick: '2026-12-01' },
+];
+for (const { day, pick } of pickedDays) {
+  test.describe(`on ${day}`, () => {
+    test.use({ day });
+
+    test(`a game set up for ${pick} is kept for that day`, async ({ page, today }) => {
+      await openApp(page);
+      await seed(page, { players: [ann], games: [] });
+      await page.getByRole('button', { name: 'Add game' }).click();
+      await expect(shown(page.getByRole('button', { name: /^Date/ }))).toHaveAccessibleName(
+        `Date ${dayTexts(today).shown}`,
+      );
+      await pickDay(page, noonOf(pick));
+      await expect(shown(page.getByRole('button', { name: /^Date/ }))).toHaveAccessibleName(
+        `Date ${dayTexts(noonOf(pick)).shown}`,
+      );
+
+      await page.getByRole('textbox', { name: 'Name' }).fill('Darts');
+      await page.getByRole('checkbox', { name: 'Ann' }).click();
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expect(title(page)).toHaveText('Darts');
+      // The day picked, at the time of day the game was set up (the page's zone is an hour ahead).
+      await expectStored(page, GAMES_KEY, (games) => (games as { date: string }[])[0]?.date.slice(0, 10) === pick);
+    });
+  });
+}
 
 test('the back key from a game just made lands on the games list', async ({ page }) => {
   await openApp(page);
@@ -199,10 +256,10 @@ test('deleting a game asks first: Cancel keeps it, Delete removes it for good', 
   await slideOpen(page, gameRow(page, 'Rummy'), 'mouse');
   await shown(page.getByRole('button', { name: 'Delete game' })).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
   await expectStored(page, GAMES_KEY, (games) => games.length === 0);
   await page.reload();
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: 'No Games Available' }))).toBeVisible();
   await expect(gameRow(page, 'Rummy')).toHaveCount(0);
 });
 

@@ -15,6 +15,18 @@ export async function openApp(page: Page, path = '/'): Promise<string[]> {
   return errors;
 }
 
+/**
+ * A day of the suites (noon UTC: the same day in the page's zone) as the date picker names it
+ * ("Friday, January 1") and as the app shows it ("Jan 1, 2027").
+ */
+export function dayTexts(day: Date): { label: string; shown: string } {
+  const text = (options: Intl.DateTimeFormatOptions) => day.toLocaleString('en-US', { ...options, timeZone: 'UTC' });
+  return {
+    label: text({ weekday: 'long', month: 'long', day: 'numeric' }),
+    shown: text({ month: 'short', day: 'numeric', year: 'numeric' }),
+  };
+}
+
 /** Ionic keeps the pages of other tabs and of lower stack levels in the DOM: look at what is shown only. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
@@ -228,16 +240,20 @@ export async function expectOfflineReady(page: Page): Promise<void> {
  */
 export async function slideRowOpen(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown');
-  // Ionic opens a row only once it has taken in the options just drawn, which may be a moment later.
+  // Ionic's row takes in options drawn after it only once they have loaded, and opens nothing
+  // until then: it is asked again until it has opened.
   await expect
     .poll(() =>
       row.evaluate(async (el) => {
-        const sliding = el as HTMLElement & { open(side: 'end'): Promise<void>; getOpenAmount(): Promise<number> };
+        const sliding = el as HTMLElement & {
+          open(side: 'start' | 'end'): Promise<void>;
+          getOpenAmount(): Promise<number>;
+        };
         await sliding.open('end');
-        return sliding.getOpenAmount();
+        return (await sliding.getOpenAmount()) !== 0;
       }),
     )
-    .toBeGreaterThan(0);
+    .toBe(true);
 }
 
 /**

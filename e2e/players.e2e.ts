@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectStored, openApp, openTab, PLAYERS_KEY, seed, shown, slideRowOpen, title } from './helpers';
 
 interface StoredPlayer {

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { GAMES_KEY, openApp, readStored, seed, shown } from './helpers';
 
 // Where the browser may clear the site's storage (not installed, storage not persistent), the

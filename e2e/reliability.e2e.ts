@@ -1,4 +1,5 @@
-import { expect, Page, test, Worker } from '@playwright/test';
+import { Page, Worker } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   addPlayer,
   clearAllData,

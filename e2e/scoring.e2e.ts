@@ -1,4 +1,5 @@
-import { CDPSession, expect, Locator, Page, test } from '@playwright/test';
+import { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectStored, GAMES_KEY, marked, openApp, PLAYERS_KEY, readStored, seed, shown, title } from './helpers';
 
 interface StoredGame {

@@ -1,7 +1,9 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   expectReplayable,
   GAMES_KEY,
+  marked,
   openApp,
   openTab,
   participant,
@@ -117,7 +119,7 @@ class Walk {
         .click();
       await expect(told).toBeHidden();
     }
-    const label = step > 0 ? `Add 1 to ${name}` : `Subtract 1 from ${name}`;
+    const label = marked(step > 0 ? `Add 1 to {${name}}` : `Subtract 1 from {${name}}`);
     await shown(page.getByRole('button', { name: label })).click();
     const outcome = await this.outcomeOf(page, name, step);
     if (outcome === 'stored') this.expected[name] += step;

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { GAMES_KEY, marked, openApp, readStored, seed, shown, title, writeStored } from './helpers';
 
 const OUTLINE_KEY = `${GAMES_KEY}.outline`;

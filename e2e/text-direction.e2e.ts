@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { marked, openApp, openTab, participant, seed, shown, slideRowOpen, title } from './helpers';
 
 // A name that ends in a right-to-left override it never closes: set into a sentence as it is, it

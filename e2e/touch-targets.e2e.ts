@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { marked, openApp, openTab, participant, seed, shown, title } from './helpers';
 
 // A finger covers about this much of the screen, in CSS px.

@@ -1,25 +1,33 @@
-import { chromium, devices, Page } from '@playwright/test';
-import { Engine, EngineWindow, Point } from './engine';
+import { Browser, chromium, devices, Page } from '@playwright/test';
+import { Engine, EngineStartError, EngineWindow, Point, versionOf } from './engine';
 
 /**
  * Debian's Chromium through Playwright, with its back/forward cache left on: Playwright turns it
  * off by default, and pages restored from it are what the back/forward case is about.
  */
 export async function launchChromium(downloads: string): Promise<Engine> {
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    ignoreDefaultArgs: ['--disable-back-forward-cache'],
-    downloadsPath: downloads,
-  });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    timezoneId: 'Europe/Berlin',
-    acceptDownloads: true,
-  });
-  const open = async () => new ChromiumWindow(await context.newPage(), downloads);
-  const first = await open();
-  return { name: 'chromium', downloads, first, newWindow: open, close: () => browser.close() };
+  const path = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: path,
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
+      downloadsPath: downloads,
+    });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'en-US',
+      timezoneId: 'Europe/Berlin',
+      acceptDownloads: true,
+    });
+    const open = async () => new ChromiumWindow(await context.newPage(), downloads);
+    const first = await open();
+    const launched = browser;
+    return { name: 'chromium', downloads, first, newWindow: open, close: () => launched.close() };
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    throw new EngineStartError(versionOf(path), error);
+  }
 }
 
 class ChromiumWindow implements EngineWindow {

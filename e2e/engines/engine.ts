@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 /** A point in a window's viewport, in CSS pixels. */
 export interface Point {
   x: number;
@@ -60,4 +62,27 @@ export type EngineName = 'firefox' | 'webkit' | 'chromium';
 export interface Sites {
   app: string;
   elsewhere: string;
+}
+
+/**
+ * A browser that could not be started or set up, told in one line: which browser, which version,
+ * and what went wrong. Its stack is left out, so that the report shows that line alone.
+ */
+export class EngineStartError extends Error {
+  constructor(browser: string, cause: unknown) {
+    // The first line, without the browser's own stack frames ("RemoteError@chrome://…:8:8").
+    const reason = (cause instanceof Error ? cause.message : String(cause))
+      .split('\n')[0]
+      .replace(/\s+\S*@\S+:\d+:\d+.*$/, '');
+    super(`${browser} could not be driven: ${reason}`);
+    this.name = 'EngineStartError';
+    this.stack = `${this.name}: ${this.message}`;
+  }
+}
+
+/** The first line a browser's binary prints for `--version`, or a note that it printed none. */
+export function versionOf(binary: string): string {
+  const printed = spawnSync(binary, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  const line = (printed.stdout ?? '').split('\n').find((text) => text.trim() !== '');
+  return line?.trim() ?? `${binary} (its version unknown)`;
 }

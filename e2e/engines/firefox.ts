@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import puppeteer, { Page, Target } from 'puppeteer-core';
-import { Engine, EngineWindow, Point } from './engine';
-import { keptConsoleErrors, leavingPage } from './in-page';
+import puppeteer, { Browser, ElementHandle, Page, Target } from 'puppeteer-core';
+import { Engine, EngineStartError, EngineWindow, Point, versionOf } from './engine';
+import { until } from './app';
+import { heldFilePicker, holdFilePicker, keptConsoleErrors, leavingPage } from './in-page';
 
 // What Firefox logs of a load that a navigation cut off on the page being left: a module's import
 // rejected, or the service worker's answer to a request dropped.
@@ -22,31 +23,66 @@ export function firefoxPath(): string {
 // A phone's screen, as the Chromium suite's Pixel 7 profile has it.
 const VIEWPORT = { width: 412, height: 839 };
 
+/**
+ * What a page's frame holds under puppeteer's WebDriver BiDi driver: the browsing context, which
+ * sends BiDi's own commands.
+ */
+interface BidiContextHolder {
+  browsingContext: {
+    setViewport(options: { viewport: { width: number; height: number } | null }): Promise<void>;
+  };
+}
+
+function holdsBidiContext(frame: unknown): frame is BidiContextHolder {
+  const context: unknown = typeof frame === 'object' && frame !== null ? Reflect.get(frame, 'browsingContext') : null;
+  return typeof context === 'object' && context !== null && typeof Reflect.get(context, 'setViewport') === 'function';
+}
+
+/**
+ * Sizes the page's viewport like a phone's with BiDi's `browsingContext.setViewport` alone.
+ * Puppeteer's own `setViewport` also overrides the screen orientation, which not every Firefox ESR
+ * speaks (140 answers "unknown command"), and a window's size leaves its toolbars out.
+ */
+async function phoneViewport(page: Page): Promise<void> {
+  const frame: unknown = page.mainFrame();
+  if (!holdsBidiContext(frame)) throw new Error('puppeteer-core no longer reaches the page over WebDriver BiDi');
+  await frame.browsingContext.setViewport({ viewport: VIEWPORT });
+}
+
 /** Firefox ESR through puppeteer-core over WebDriver BiDi, with a fresh profile. */
 export async function launchFirefox(downloads: string): Promise<Engine> {
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath(),
-    headless: true,
-    defaultViewport: VIEWPORT,
-    env: { ...process.env, TZ: 'Europe/Berlin' },
-    extraPrefsFirefox: {
-      'intl.accept_languages': 'en-US',
-      'browser.download.folderList': 2,
-      'browser.download.dir': downloads,
-      'browser.download.useDownloadDir': true,
-      'browser.download.always_ask_before_handling_new_types': false,
-    },
-  });
-  const windows: FirefoxWindow[] = [];
+  const path = firefoxPath();
+  let browser: Browser | undefined;
+  try {
+    browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: path,
+      headless: true,
+      // Puppeteer would size each page itself, with a command not every Firefox ESR speaks.
+      defaultViewport: null,
+      env: { ...process.env, TZ: 'Europe/Berlin' },
+      extraPrefsFirefox: {
+        'intl.accept_languages': 'en-US',
+        'browser.download.folderList': 2,
+        'browser.download.dir': downloads,
+        'browser.download.useDownloadDir': true,
+        'browser.download.always_ask_before_handling_new_types': false,
+      },
+    });
+    const [page] = await browser.pages();
+    return await firefoxEngine(browser, page ?? (await browser.newPage()), downloads);
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    throw new EngineStartError(versionOf(path), error);
+  }
+}
+
+async function firefoxEngine(browser: Browser, page: Page, downloads: string): Promise<Engine> {
   const open = async (page: Page) => {
-    await page.setViewport(VIEWPORT);
-    const window = new FirefoxWindow(page);
-    windows.push(window);
-    return window;
+    await phoneViewport(page);
+    return new FirefoxWindow(page);
   };
-  const [page] = await browser.pages();
-  const first = await open(page ?? (await browser.newPage()));
+  const first = await open(page);
   return {
     name: 'firefox',
     downloads,
@@ -150,9 +186,20 @@ class FirefoxWindow implements EngineWindow {
     await this.page.keyboard.type(text);
   }
 
+  // Firefox ESR 140 tells no driver over BiDi that a file picker opened, so none can answer it:
+  // the file goes to the input the app opened the picker for, with BiDi's own `input.setFiles`.
   async chooseFile(point: Point, path: string): Promise<void> {
-    const [chooser] = await Promise.all([this.page.waitForFileChooser(), this.tap(point)]);
-    await chooser.accept([path]);
+    await this.page.evaluate(holdFilePicker);
+    await this.tap(point);
+    const input = await until('the tap to open a file picker', async () => {
+      const held = await this.page.evaluateHandle(heldFilePicker);
+      const element = held.asElement();
+      if (element) return element as ElementHandle<HTMLInputElement>;
+      await held.dispose();
+      return undefined;
+    });
+    await input.uploadFile(path);
+    await input.dispose();
   }
 
   async consoleErrors(): Promise<string[]> {

@@ -275,3 +275,22 @@ export function keptConsoleErrors(): string[] | null {
     return null; // a blank page has no storage
   }
 }
+
+/**
+ * Holds back the file picker the page opens next and keeps its input, for the driver to hand the
+ * file to (`heldFilePicker`): not every engine's driver can answer the picker itself.
+ */
+export function holdFilePicker(): void {
+  const held = window as unknown as { filePicker?: HTMLInputElement };
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this);
+    held.filePicker = this;
+    HTMLInputElement.prototype.click = click;
+  };
+}
+
+/** The input whose picker `holdFilePicker` held back, once the page has opened one. */
+export function heldFilePicker(): HTMLInputElement | null {
+  return (window as unknown as { filePicker?: HTMLInputElement }).filePicker ?? null;
+}

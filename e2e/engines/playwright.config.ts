@@ -17,11 +17,31 @@ export default defineConfig<{ engineName: EngineName }>({
   retries: ci ? 1 : 0,
   workers: 4,
   timeout: 60_000,
-  reporter: ci ? [['list'], ['json', { outputFile: '../../test-results/engines-summary.json' }]] : [['list']],
+  reporter: [['list']],
   projects: [
-    { name: 'firefox', testMatch: 'main-flow.e2e.ts', use: { engineName: 'firefox' } },
-    { name: 'webkit', testMatch: 'main-flow.e2e.ts', use: { engineName: 'webkit' } },
-    { name: 'webkit-bfcache', testMatch: 'back-forward-cache.e2e.ts', use: { engineName: 'webkit' } },
-    { name: 'chromium-bfcache', testMatch: 'back-forward-cache.e2e.ts', use: { engineName: 'chromium' } },
+    ...(['firefox', 'webkit', 'chromium'] as const).map((engineName) => ({
+      name: `${engineName} starts`,
+      testMatch: 'start.e2e.ts',
+      use: { engineName },
+    })),
+    {
+      name: 'firefox',
+      testMatch: 'main-flow.e2e.ts',
+      dependencies: ['firefox starts'],
+      use: { engineName: 'firefox' },
+    },
+    { name: 'webkit', testMatch: 'main-flow.e2e.ts', dependencies: ['webkit starts'], use: { engineName: 'webkit' } },
+    {
+      name: 'webkit-bfcache',
+      testMatch: 'back-forward-cache.e2e.ts',
+      dependencies: ['webkit starts'],
+      use: { engineName: 'webkit' },
+    },
+    {
+      name: 'chromium-bfcache',
+      testMatch: 'back-forward-cache.e2e.ts',
+      dependencies: ['chromium starts'],
+      use: { engineName: 'chromium' },
+    },
   ],
 });

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { Builder, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { freePort } from '../free-port';
 import { until } from './app';
-import { Engine, EngineWindow, Point } from './engine';
-import { keptConsoleErrors, leavingPage } from './in-page';
+import { Engine, EngineStartError, EngineWindow, Point } from './engine';
+import { heldFilePicker, holdFilePicker, keptConsoleErrors, leavingPage } from './in-page';
 
 // An iPhone's user agent: Ionic draws its iOS look for it, as the iPhone's engine gets it.
 const IPHONE =
@@ -96,16 +96,32 @@ async function runDriver(driverPath: string, port: number, config: string): Prom
 
 /** One MiniBrowser session through WebKitWebDriver: a fresh profile, in a phone-sized window. */
 export async function launchWebKit(server: WebKitDriverServer, downloads: string): Promise<Engine> {
-  const driver = await new Builder()
-    .usingServer(server.url)
-    .withCapabilities({
-      browserName: 'MiniBrowser',
-      'webkitgtk:browserOptions': {
-        binary: miniBrowserPath(),
-        args: ['--automation', `--user-agent=${IPHONE}`, '--time-zone=Europe/Berlin'],
-      },
-    })
-    .build();
+  let driver: WebDriver | undefined;
+  try {
+    driver = await new Builder()
+      .usingServer(server.url)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: miniBrowserPath(),
+          args: ['--automation', `--user-agent=${IPHONE}`, '--time-zone=Europe/Berlin'],
+        },
+      })
+      .build();
+    return await webKitEngine(driver, downloads);
+  } catch (error) {
+    await driver?.quit().catch(() => undefined);
+    throw new EngineStartError(webKitVersion(), error);
+  }
+}
+
+/** WebKitGTK's version, from Debian's package: MiniBrowser and its driver print none. */
+function webKitVersion(): string {
+  const listed = spawnSync('dpkg-query', ['-W', '-f', '${Version}', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
+  return `WebKitGTK ${listed.stdout?.trim() || '(its version unknown)'}`;
+}
+
+async function webKitEngine(driver: WebDriver, downloads: string): Promise<Engine> {
   await driver.manage().window().setRect(WINDOW);
   const first = new WebKitWindow(driver, await driver.getWindowHandle());
   return {
@@ -206,20 +222,10 @@ class WebKitWindow implements EngineWindow {
     const driver = await this.current();
     // WebDriver cannot answer the picker MiniBrowser would show: the file goes to the input the
     // app opened the picker for, as WebDriver's send-keys to a file input does.
-    await driver.executeScript(() => {
-      const opened = window as unknown as { filePicker?: HTMLInputElement };
-      const click = HTMLInputElement.prototype.click;
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type !== 'file') return click.call(this);
-        opened.filePicker = this;
-        HTMLInputElement.prototype.click = click;
-      };
-    });
+    await driver.executeScript(holdFilePicker);
     await this.tap(point);
     const input = await until('the tap to open a file picker', async () => {
-      const opened = await driver.executeScript(
-        () => (window as unknown as { filePicker?: HTMLInputElement }).filePicker,
-      );
+      const opened = await driver.executeScript(heldFilePicker);
       return (opened as WebElement | null) ?? undefined;
     });
     await input.sendKeys(path);
