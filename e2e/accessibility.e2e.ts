@@ -127,7 +127,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(title(page)).toHaveText('New Game');
       await check('game details');
       await shown(page.getByRole('button', { name: 'Add...' })).click();
-      await drawnInFull(page.getByRole('alertdialog', { name: 'Add Player' }));
+      await expect(page.getByRole('alertdialog', { name: 'Add Player' })).toBeVisible();
       await check('add player alert');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('alertdialog')).toBeHidden();
@@ -140,7 +140,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shown(page.getByRole('button', { name: marked('Enter points for {Ann}') })).click();
       await checkOverlay(page.getByRole('alertdialog', { name: 'Ann' }), 'points alert', check);
       await shown(page.getByRole('button', { name: 'Finish Game' })).click();
-      await drawnInFull(page.getByRole('dialog', { name: 'Finish this game?' }));
+      await expect(page.getByRole('dialog', { name: 'Finish this game?' })).toBeVisible();
       await check('finish sheet');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();

@@ -6,6 +6,10 @@ interface StoredPlayer {
   id: string;
   name: string;
   isFavorite: boolean;
+  gamesComplete: number;
+  gamesWon: number;
+  gamesLost: number;
+  gamesDrawn: number;
 }
 
 function stored(fields: Partial<StoredPlayer> & { name: string }) {
