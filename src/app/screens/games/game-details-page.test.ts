@@ -164,10 +164,11 @@ describe('the game details screen', () => {
     expect(game.lowestScoreWins).toBe(false);
     expect(game.logEntries).toEqual([]);
     const participant = { scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
+    // In the players list's order: by name, the two Anns as they were first saved.
     expect(game.players).toEqual([
       { playerId: ann.id, name: 'Ann', ...participant },
-      { playerId: cy.id, name: 'Cy', ...participant },
       { playerId: otherAnn.id, name: 'Ann', ...participant },
+      { playerId: cy.id, name: 'Cy', ...participant },
     ]);
 
     expect(nav.views.map((view) => view.component)).toEqual(['GamesPage', GameScoresPage]);
