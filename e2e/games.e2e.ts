@@ -64,7 +64,7 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   const errors = await openApp(page);
   await seed(page, { players: [ann, carl], games: [] });
 
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'No Games Available' })).toBeVisible();
   await page.getByRole('button', { name: 'Create Game' }).click();
   await expect(title(page)).toHaveText('New Game');
 
@@ -199,10 +199,10 @@ test('deleting a game asks first: Cancel keeps it, Delete removes it for good', 
   await slideOpen(page, gameRow(page, 'Rummy'), 'mouse');
   await shown(page.getByRole('button', { name: 'Delete game' })).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'No Games Available' })).toBeVisible();
   await expectStored(page, GAMES_KEY, (games) => games.length === 0);
   await page.reload();
-  await expect(page.getByText('No Games Available')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'No Games Available' })).toBeVisible();
   await expect(gameRow(page, 'Rummy')).toHaveCount(0);
 });
 
