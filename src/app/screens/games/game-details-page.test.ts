@@ -6,6 +6,7 @@ import { newPlayer, Player } from '../../model/player';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../../testing/memory-storage';
+import { seedLists } from '../../../testing/test-stores';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameDetailsPage, pickedDay, readyNameField, toPickerValue } from './game-details-page';
 import { GameScoresPage } from './game-scores-page';
@@ -135,6 +136,17 @@ describe('the game details screen', () => {
       expect(alerts.shown[0].message).toMatch(/player/);
       expect(games.store).toEqual([]);
     });
+  });
+
+  it('lists the players in the players list’s order at once, even a list read out of order that waits for an idle moment', async () => {
+    await Promise.all([games.loaded, players.loaded]);
+    const stored = ['Cy', 'Ann', 'Bob'].map((name) => ({ ...newPlayer(), id: `p-${name}`, name }));
+    seedLists(TestBed.inject(KEY_VALUE_STORAGE) as MemoryStorage, { players: stored });
+    await players.reload();
+
+    TestBed.inject(GameDetailsPage);
+
+    expect(players.store.map((p) => p.name)).toEqual(['Ann', 'Bob', 'Cy']);
   });
 
   it('Play makes the game from the form and the ticked players, saves it and opens its scores in place of this screen', async () => {
