@@ -47,7 +47,7 @@ test('the games list shows running games first, then finished ones, each newest 
   page,
 }) => {
   await openApp(page);
-  // Stored as first saved, the way the list was kept before.
+  // Stored in an order of their own, as another version might have left them.
   await seed(page, {
     players: [ann],
     games: [

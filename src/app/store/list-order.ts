@@ -1,9 +1,8 @@
 import type { Game } from '../model/game';
 import type { Player } from '../model/player';
 
-// The orders the stores keep their lists in, and so the order the lists are shown and stored in.
-// Both count records as equal where people would not tell them apart; the stores keep equal
-// records in the order they stand in.
+// The orders the stores keep their lists in, and so the orders the lists are shown and stored in.
+// Records an order counts as level keep the order they stand in: the stores sort stably.
 
 /**
  * Running games first, then finished ones; in each, the newest date first. A game without a date
