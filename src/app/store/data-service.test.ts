@@ -528,6 +528,16 @@ describe('the order of the lists', () => {
       expect(await storedNames(PLAYERS_KEY)).toEqual(['Olle', 'Per', 'Zara', 'Åsa', 'Östen']);
     });
 
+    it('orders and saves them all the same where the browser names no language tag ("C")', async () => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue('C');
+      const { players } = await gamesLoaded(seed);
+      await players.loaded;
+      players.save({ ...newPlayer(), name: 'Åsa' });
+      expect(players.store.map((p) => p.name)).toEqual(['Per', 'Åsa', 'Olle', 'Östen', 'Zara']);
+      await players.written();
+      expect(await storedNames(PLAYERS_KEY)).toEqual(['Per', 'Åsa', 'Olle', 'Östen', 'Zara']);
+    });
+
     it('puts them in order at once for a screen that shows them before the page is idle', async () => {
       const { players } = await gamesLoaded(seed);
       await players.loaded;

@@ -28,10 +28,12 @@ function timeOf(game: Game): number | null {
  * "Emile"), a language's own letters where it puts them (Swedish "Ö" after "Z"), and numbers by
  * their value ("Team 9" before "Team 10"). Only names spelt the same are equal.
  *
+ * `locale` names the language: nothing stands for the browser's default.
+ *
  * Making the collator loads the language's data, some 6 ms on a desktop and four times that on a
  * phone: make it where that does not hold up a start.
  */
-export function playerOrder(locale: string): (a: Player, b: Player) => number {
+export function playerOrder(locale: string | undefined): (a: Player, b: Player) => number {
   const names = new Intl.Collator(locale, { numeric: true });
   return (a, b) => favourite(b) - favourite(a) || names.compare(a.name, b.name);
 }

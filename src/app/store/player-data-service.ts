@@ -13,6 +13,19 @@ export const PLAYERS_KEY = 'tallimo.players';
 /** How long a list just read may wait for the page to be idle before it is put in order all the same. */
 const ORDER_WAIT_MS = 1000;
 
+/**
+ * The phone's language, where the browser names one as a language tag; else nothing, for the
+ * default. A browser started without a language of its own (WebKitGTK under a bare POSIX
+ * locale) names "C", which no `Intl` constructor takes.
+ */
+function phoneLanguage(): string | undefined {
+  try {
+    return Intl.getCanonicalLocales(navigator.language)[0];
+  } catch {
+    return undefined;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class PlayerDataService extends DataService<Player> {
   private byName: ((a: Player, b: Player) => number) | null = null;
@@ -28,7 +41,7 @@ export class PlayerDataService extends DataService<Player> {
   }
 
   protected override compare(a: Player, b: Player): number {
-    this.byName ??= playerOrder(navigator.language);
+    this.byName ??= playerOrder(phoneLanguage());
     return this.byName(a, b);
   }
 
