@@ -242,8 +242,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
    */
   sortNow(): void {
     if (this.inOrder) return;
+    const before = this.list.slice();
     this.sort();
-    this.changed();
+    // Nearly always in order already: the screens showing it need not be drawn again.
+    if (this.list.some((record, i) => record !== before[i])) this.changed();
   }
 
   // ---- For the writer
