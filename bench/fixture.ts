@@ -161,6 +161,9 @@ export function generateFixture(size: FixtureSize = HEAVY_USER, seed = 20260101)
       gameResult,
     });
   }
+  // Stored as the app keeps its list: the games still being played first, then the finished ones,
+  // each newest first. Made oldest first, the newest still being played, that is the reverse.
+  games.reverse();
   return { games, players };
 }
 

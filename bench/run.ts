@@ -663,13 +663,9 @@ async function startOnce(profile: Profile, cpu: number, presses: boolean): Promi
     await poller.goto(POLLER_PATH);
     await page.bringToFront();
     const atRunningGame = await reported('opening a running game', async () => {
-      // The games being played are the newest, at the bottom of the list.
+      // The games being played come first in the list.
       await page.getByRole('button', { name: 'Games', exact: true }).filter({ visible: true }).click();
-      await page
-        .locator('app-games-page ion-content')
-        .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
-      await sleep(500);
-      await page.locator('app-games-page ion-item-sliding ion-item').last().click();
+      await page.locator('app-games-page ion-item-sliding ion-item').first().click();
       await page
         .getByRole('button', { name: /^Add 1 to / })
         .filter({ visible: true })

@@ -12,6 +12,17 @@ const participant = (p: { id: string; name: string }, scoreTotal: number) => ({
   currentAdjustmentNote: '',
 });
 const games = [
+  // In the games list's order: running games first.
+  {
+    id: 'g-2',
+    name: 'Darts',
+    date: '2027-01-06T18:00:00.000Z',
+    dateComplete: null,
+    isComplete: false,
+    players: [participant(ann, 0)],
+    logEntries: [],
+    gameResult: { result: '', namesString: '' },
+  },
   {
     id: 'g-1',
     name: 'Friday rummy',
@@ -24,16 +35,6 @@ const games = [
       { playerId: bob.id, scoreChange: 2, runningTotal: 2, scoreNote: 'late' },
     ],
     gameResult: { result: 'win', namesString: 'Ann' },
-  },
-  {
-    id: 'g-2',
-    name: 'Darts',
-    date: '2027-01-06T18:00:00.000Z',
-    dateComplete: null,
-    isComplete: false,
-    players: [participant(ann, 0)],
-    logEntries: [],
-    gameResult: { result: '', namesString: '' },
   },
 ];
 

@@ -81,7 +81,8 @@ test('a backup exported, then imported after clearing all data, gives back every
   page,
 }, testInfo) => {
   const errors = await openApp(page);
-  await seed(page, { games: [rummy, darts], players: [ann, bob] });
+  // In the games list's order: the running game first.
+  await seed(page, { games: [darts, rummy], players: [ann, bob] });
   await openAbout(page);
 
   const [download] = await Promise.all([page.waitForEvent('download'), tool(page, 'Export Backup').click()]);
@@ -93,7 +94,7 @@ test('a backup exported, then imported after clearing all data, gives back every
     format: 'tallimo-backup',
     version: 1,
     exportedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
-    games: [rummy, darts],
+    games: [darts, rummy],
     players: [ann, bob],
   });
 
@@ -118,7 +119,7 @@ test('a backup exported, then imported after clearing all data, gives back every
   await page.reload();
   await openTab(page, 'Games');
   await expect(shown(page.getByText('Friday rummy'))).toBeVisible();
-  expect(await readStoredList(page, GAMES_KEY)).toEqual([rummy, darts]);
+  expect(await readStoredList(page, GAMES_KEY)).toEqual([darts, rummy]);
   expect(await readStoredList(page, PLAYERS_KEY)).toEqual([ann, bob]);
   expect(errors).toEqual([]);
 });

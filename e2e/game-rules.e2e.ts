@@ -180,7 +180,8 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
   const cards = shown(page.getByRole('group'));
   await expect(cards).toHaveText([/^\s*Cy\s*0\s*$/, /^\s*Ann\s*0\s*$/, /^\s*Bob\s*0\s*$/]);
   await expectStored(page, GAMES_KEY, (games) => games.length === 2);
-  const [original, rematch] = await storedGames(page);
+  // Running, the rematch comes first.
+  const [rematch, original] = await storedGames(page);
   expect(original).toEqual(cup);
   expect(rematch).toMatchObject({ name: 'Cup Final', isComplete: false, lowestScoreWins: true, logEntries: [] });
   expect(rematch.id).not.toBe(cup.id);
@@ -189,19 +190,19 @@ test('a rematch, from a finished game or from the list, is a new game like it, o
   await button(page, 'Games').tap();
   await expect(title(page)).toHaveText('Tallimo');
   const rows = shown(page.getByRole('listitem'));
-  await expect(rows).toHaveText([/Cup Final/, new RegExp(`Cup Final\\s*${shownToday}`)]);
+  await expect(rows).toHaveText([new RegExp(`Cup Final\\s*${shownToday}`), /Cup Final/]);
 
-  const row = shown(page.locator('ion-item-sliding')).first();
+  const row = shown(page.locator('ion-item-sliding')).last();
   await slideRowOpen(row);
   await row.getByRole('button', { name: 'Rematch' }).tap();
   await expect(button(page, 'Finish Game')).toBeVisible();
   await expectStored(page, GAMES_KEY, (games) => games.length === 3);
-  expect((await storedGames(page))[0]).toEqual(cup);
+  expect((await storedGames(page)).at(-1)).toEqual(cup);
 
   await reload(page);
   await expect(rows).toHaveCount(3);
   await shown(page.getByRole('button', { name: 'Cup Final' }))
-    .last()
+    .first()
     .tap();
   await expect(cards).toHaveText([/Cy/, /Ann/, /Bob/]);
   await expect(button(page, 'Finish Game')).toBeVisible();

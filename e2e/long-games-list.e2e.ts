@@ -4,11 +4,12 @@ import { expectStored, GAMES_KEY, openApp, seed, shown, slideRowOpen } from './h
 
 const COUNT = 300;
 
+/** Games a day apart, Game 1 the newest: the list shows them in the order of their numbers. */
 function games(count: number): unknown[] {
   return Array.from({ length: count }, (_, i) => ({
     id: `game-${i + 1}`,
     name: `Game ${i + 1}`,
-    date: new Date(Date.UTC(2025, 0, 1) + i * 86_400_000).toISOString(),
+    date: new Date(Date.UTC(2026, 0, 1) - i * 86_400_000).toISOString(),
     dateComplete: null,
     isComplete: false,
     players: [],

@@ -217,7 +217,8 @@ test('hostile names show as text and come back from storage unchanged', async ({
   ];
   await openApp(page);
   for (const name of names) await addPlayer(page, name);
-  await expect.poll(() => storedNames(page)).toEqual(names.map((n) => n.trim()));
+  // In the list's order, which is not the order they were added in.
+  await expect.poll(async () => (await storedNames(page))?.sort()).toEqual(names.map((n) => n.trim()).sort());
 
   await page.reload();
   await openTab(page, 'Players');

@@ -16,7 +16,8 @@ function games(count: number, entries: number, prefix = 'Game'): StoredGame[] {
   return Array.from({ length: count }, (_, g) => ({
     id: `${prefix}-${g + 1}`,
     name: `${prefix} ${g + 1}`,
-    date: new Date(Date.UTC(2026, 0, 1) + g * 3_600_000).toISOString(),
+    // Game 1 the newest: the list shows them in the order of their numbers.
+    date: new Date(Date.UTC(2026, 0, 1) - g * 3_600_000).toISOString(),
     dateComplete: null,
     isComplete: false,
     players: [

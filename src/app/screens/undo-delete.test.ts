@@ -68,7 +68,7 @@ describe.each([
     TestBed.configureTestingModule({ providers: [...providers, { provide: ToastController, useValue: toasts }] });
     store = inject();
     await Promise.all([TestBed.inject(GameDataService).loaded, TestBed.inject(PlayerDataService).loaded]);
-    ['Ann', 'Friday Rummy', 'Cy'].forEach((name) => store.save(named(name)));
+    ['Ann', 'Friday Rummy', 'Zoe'].forEach((name) => store.save(named(name)));
     await store.written();
   });
 
@@ -81,28 +81,28 @@ describe.each([
   it('says so once the deletion has landed, and Undo puts the record back at its place and in storage', async () => {
     const offering = deleteAt(1);
     await vi.waitFor(() => expect(toasts.shown()).toHaveLength(1));
-    expect(await storedNames(key)).toEqual(['Ann', 'Cy']);
+    expect(await storedNames(key)).toEqual(['Ann', 'Zoe']);
     const [toast] = toasts.shown();
     expect(toast.options).toMatchObject({ message: 'Deleted “\u2068Friday Rummy\u2069”', duration: UNDO_TIME });
 
     toast.tap('Undo');
     await offering;
-    expect(store.store.map((r) => r.name)).toEqual(['Ann', 'Friday Rummy', 'Cy']);
+    expect(store.store.map((r) => r.name)).toEqual(['Ann', 'Friday Rummy', 'Zoe']);
     await store.written();
-    expect(await storedNames(key)).toEqual(['Ann', 'Friday Rummy', 'Cy']);
+    expect(await storedNames(key)).toEqual(['Ann', 'Friday Rummy', 'Zoe']);
   });
 
   it('lets a second deletion replace the first one’s toast: only the latest can be undone', async () => {
     const first = deleteAt(0);
     await vi.waitFor(() => expect(toasts.shown()).toHaveLength(1));
     const second = deleteAt(1);
-    await vi.waitFor(() => expect(toasts.shown().map((t) => t.options.message)).toEqual(['Deleted “\u2068Cy\u2069”']));
+    await vi.waitFor(() => expect(toasts.shown().map((t) => t.options.message)).toEqual(['Deleted “\u2068Zoe\u2069”']));
     await first;
     expect(toasts.made[0].state).toBe('gone');
 
     toasts.shown()[0].tap('Undo');
     await second;
-    expect(store.store.map((r) => r.name)).toEqual(['Friday Rummy', 'Cy']);
+    expect(store.store.map((r) => r.name)).toEqual(['Friday Rummy', 'Zoe']);
   });
 
   it('puts nothing back when the toast goes by untouched', async () => {

@@ -18,6 +18,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { dice, informationCircle, people } from 'ionicons/icons';
 import { GamesPage } from '../screens/games/games-page';
+import { PlayerDataService } from '../store/player-data-service';
 import { BackKeyBridge } from './back-key';
 
 /** The three sections of the app, each with a navigation stack of its own. */
@@ -41,7 +42,10 @@ export class TabsPage {
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private selectedTab = 'games';
 
-  constructor(private readonly backKey: BackKeyBridge) {
+  constructor(
+    private readonly backKey: BackKeyBridge,
+    private readonly players: PlayerDataService,
+  ) {
     defineTabs();
     addIcons({ dice, people, informationCircle });
     this.backKey.start(() => this.selectedNav());
@@ -57,8 +61,14 @@ export class TabsPage {
     });
   }
 
-  /** Builds a tab's root screen, if it is not built yet, once its code is loaded. */
-  protected buildTab(tab: string): void {
+  /** Readies a tab about to be shown: builds its root screen, if it is not built yet, once its code is loaded. */
+  protected showTab(tab: string): void {
+    // The players list read at start waits for an idle moment to be put in order.
+    if (tab === 'players') this.players.sortNow();
+    this.buildTab(tab);
+  }
+
+  private buildTab(tab: string): void {
     if (tab === 'players' && !this.playersRoot()) {
       void import('../screens/players/players-page').then(({ PlayersPage }) => this.playersRoot.set(PlayersPage));
     }

@@ -224,17 +224,17 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
 
   // No write before the stored list is read: a change made early is replayed onto the loaded list.
   it('waits for the load before writing, so a change made early never replaces what is stored', async () => {
-    const s = setUp({ seed: { [key]: JSON.stringify([{ id: 'kept', name: 'Stored' }]) } });
+    const s = setUp({ seed: { [key]: JSON.stringify([{ ...record('Stored'), id: 'kept' }]) } });
     [store] = await s.make(inject);
-    const early = record('Early');
+    const early = record('Zoe, early');
     store.save(early);
     await Promise.resolve();
     expect(s.worker.writes).toEqual([]);
     await store.loaded;
     await store.written();
-    expect(store.store.map((r) => r.name)).toEqual(['Stored', 'Early']);
+    expect(store.store.map((r) => r.name)).toEqual(['Stored', 'Zoe, early']);
     expect(store.store[1]).toBe(early);
-    expect(await storedNames(key)).toEqual(['Stored', 'Early']);
+    expect(await storedNames(key)).toEqual(['Stored', 'Zoe, early']);
   });
 
   // Never over an unreadable value: it stays byte for byte, and every change is told as not saved.
@@ -407,6 +407,170 @@ describe('the games store', () => {
     expect(tapped?.logEntries).toEqual([{ playerId: 'p1', scoreChange: 100, runningTotal: 100, scoreNote: '' }]);
     expect(games.store.map((g) => g.name)).toEqual(list.map((g) => g.name));
     expect(games.store).toContain(tapped);
+  });
+});
+
+describe('the order of the lists', () => {
+  const day = (d: number) => new Date(2027, 0, d, 20);
+  const game = (name: string, date: Date | null, isComplete = false): Game => ({
+    ...newGame(),
+    name,
+    date,
+    isComplete,
+  });
+  /** A stored game: it carries an id. */
+  const storedGame = (i: number, date: Date | null, isComplete = false): Game => ({
+    ...game(`Game ${i}`, date, isComplete),
+    id: `g${i}`,
+  });
+
+  /** Whether `games` are running ones first, then finished ones, each newest first and those without a date last. */
+  function inOrder(games: readonly Game[]): boolean {
+    const key = (g: Game) => [g.isComplete ? 1 : 0, g.date ? -g.date.getTime() : Infinity];
+    return games.every((g, i) => {
+      if (i === 0) return true;
+      const [a, b] = [key(games[i - 1]), key(g)];
+      return a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1]);
+    });
+  }
+
+  async function gamesLoaded(seed?: Record<string, unknown>) {
+    const s = setUp({ seed });
+    const games = await s.make(() => TestBed.inject(GameDataService));
+    const players = await s.make(() => TestBed.inject(PlayerDataService));
+    return { ...s, games, players };
+  }
+
+  it('puts each saved game in its place: a new one by its date, a finished one below the running ones', async () => {
+    const { games } = await gamesLoaded();
+    await games.loaded;
+    const [older, newer, undated] = [game('Older', day(3)), game('Newer', day(5)), game('Undated', null)];
+    [older, undated, newer].forEach((g) => games.save(g));
+    expect(games.store).toEqual([newer, older, undated]);
+
+    newer.isComplete = true;
+    games.save(newer);
+    expect(games.store.map((g) => g.name)).toEqual(['Older', 'Undated', 'Newer']);
+    newer.isComplete = false;
+    games.save(newer);
+    expect(games.store.map((g) => g.name)).toEqual(['Newer', 'Older', 'Undated']);
+
+    await games.written();
+    expect(await storedNames(GAMES_KEY)).toEqual(['Newer', 'Older', 'Undated']);
+    expect((await storedList(GAMES_OUTLINE_KEY))?.map((g) => g['name'])).toEqual(['Newer', 'Older', 'Undated']);
+  });
+
+  it('keeps games of the same date in their order: one saved unchanged stays, one that moves goes after them', async () => {
+    const { games } = await gamesLoaded();
+    await games.loaded;
+    const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((name) => game(name, day(3), name > 'B'));
+    [a, b, c, d].forEach((g) => games.save(g));
+    expect(games.store).toEqual([a, b, c, d]);
+
+    games.save(c);
+    expect(games.store).toEqual([a, b, c, d]);
+    a.isComplete = true;
+    games.save(a);
+    expect(games.store).toEqual([b, c, d, a]);
+  });
+
+  it('shows a list stored out of order in order from its outline on, and writes nothing for that alone', async () => {
+    // More games than one batch of the worker, so that the outline shows a while first.
+    const list = Array.from({ length: 120 }, (_, i) =>
+      storedGame(i, i % 7 === 0 ? null : day((i * 37) % 28), i % 5 === 0),
+    );
+    const seed = {
+      [GAMES_KEY]: JSON.stringify(list),
+      [GAMES_OUTLINE_KEY]: JSON.stringify(list.map((g) => ({ ...g, logEntries: [] }))),
+    };
+    const { games, worker } = await gamesLoaded(seed);
+    await vi.waitFor(() => expect(games.shown.length).toBe(120), { interval: 1 });
+    expect(games.state()).toBe('loading');
+    const shown = [...games.shown];
+    expect(inOrder(shown)).toBe(true);
+
+    await games.loaded;
+    // The rows on screen stay: the same games, in the same order.
+    expect(games.store).toHaveLength(120);
+    expect(games.store.every((g, i) => g === shown[i])).toBe(true);
+    await games.flush();
+    expect(worker.writes).toEqual([]);
+    expect(await stored(GAMES_KEY)).toBe(seed[GAMES_KEY]);
+
+    games.save(games.store[0]);
+    await games.written();
+    expect(await storedNames(GAMES_KEY)).toEqual(shown.map((g) => g.name));
+  });
+
+  it('shows a game made while the list is read in its place at once', async () => {
+    const list = Array.from({ length: 120 }, (_, i) => storedGame(i, day(1 + (i % 20))));
+    const { games } = await gamesLoaded({
+      [GAMES_KEY]: JSON.stringify(list),
+      [GAMES_OUTLINE_KEY]: JSON.stringify(list.map((g) => ({ ...g, logEntries: [] }))),
+    });
+    await vi.waitFor(() => expect(games.shown.length).toBe(120), { interval: 1 });
+    const made = game('Made during the start', day(25));
+    games.save(made);
+    expect(games.state()).toBe('loading');
+    expect(games.shown[0]).toBe(made);
+    expect(games.shown).toHaveLength(121);
+    await games.loaded;
+    expect(games.store[0]).toBe(made);
+    expect(inOrder(games.store)).toBe(true);
+  });
+
+  describe('of the players, in the phone’s language', () => {
+    beforeEach(() => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue('sv-SE');
+    });
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const person = (name: string, isFavorite = false): Player => ({
+      ...newPlayer(),
+      id: `p-${name}`,
+      name,
+      isFavorite,
+    });
+    const seed = {
+      [PLAYERS_KEY]: JSON.stringify([person('Östen'), person('Zara'), person('Per', true), person('Olle')]),
+    };
+
+    it('puts a list stored out of order in order once the page is idle, and writes nothing for that alone', async () => {
+      const { players, games, worker } = await gamesLoaded(seed);
+      await Promise.all([players.loaded, games.loaded]);
+      await vi.waitFor(() => expect(players.store.map((p) => p.name)).toEqual(['Per', 'Olle', 'Zara', 'Östen']));
+      await players.flush();
+      expect(worker.writes).toEqual([]);
+
+      const asa = { ...newPlayer(), name: 'Åsa' };
+      players.save(asa);
+      const olle = players.store[1];
+      olle.isFavorite = true;
+      players.save(olle);
+      expect(players.store.map((p) => p.name)).toEqual(['Olle', 'Per', 'Zara', 'Åsa', 'Östen']);
+      await players.written();
+      expect(await storedNames(PLAYERS_KEY)).toEqual(['Olle', 'Per', 'Zara', 'Åsa', 'Östen']);
+    });
+
+    it('orders and saves them all the same where the browser names no language tag ("C")', async () => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue('C');
+      const { players } = await gamesLoaded(seed);
+      await players.loaded;
+      players.save({ ...newPlayer(), name: 'Åsa' });
+      expect(players.store.map((p) => p.name)).toEqual(['Per', 'Åsa', 'Olle', 'Östen', 'Zara']);
+      await players.written();
+      expect(await storedNames(PLAYERS_KEY)).toEqual(['Per', 'Åsa', 'Olle', 'Östen', 'Zara']);
+    });
+
+    it('puts them in order at once for a screen that shows them before the page is idle', async () => {
+      const { players } = await gamesLoaded(seed);
+      await players.loaded;
+      players.sortNow();
+      expect(players.store.map((p) => p.name)).toEqual(['Per', 'Olle', 'Zara', 'Östen']);
+    });
   });
 });
 

@@ -48,6 +48,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   private beforeLoad: PendingChange<T>[] = [];
   private savedSinceWrite = new Set<T>();
   private reading: Promise<void> | null = null;
+  /** False while the list as read waits to be put in order (`sortLoaded`). */
+  private inOrder = true;
 
   /** Settles when the first load has ended, well or not. */
   readonly loaded: Promise<void>;
@@ -78,6 +80,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     const replay = this.beforeLoad;
     this.beforeLoad = [];
     this.list = this.replay(this.takeRead(read), replay);
+    this.sortLoaded();
     this.settle(read);
     performance.mark('tallimo:loaded', { detail: this.storageKey }); // for the benchmark
     if (read.unreadable) {
@@ -116,7 +119,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'save', record });
     }
-    this.sort();
+    this.place(record);
     this.saveToStorage();
     this.changed();
   }
@@ -135,8 +138,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   /**
    * Puts a removed record back at `index` (or at the end, when the list has grown shorter), with
-   * the `id` it had, to be written with the next write: the undo of a removal. Gives false, and
-   * changes nothing, for a record without an `id` or one whose `id` the list holds again.
+   * the `id` it had, to be written with the next write: the undo of a removal. Where the list has
+   * changed meanwhile so that the record would stand out of order there, it goes to its place in
+   * the order instead. Gives false, and changes nothing, for a record without an `id` or one
+   * whose `id` the list holds again.
    */
   putBack(record: T, index: number): boolean {
     if (!record.id || this.list.some((held) => held.id === record.id)) {
@@ -147,15 +152,19 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'save', record });
     }
-    this.sort();
+    this.place(record);
     this.saveToStorage();
     this.changed();
     return true;
   }
 
-  /** Records keep the order in which they were first saved: new ones are appended by `save`. */
+  /**
+   * Puts the whole list in the store's order (`compare`), in place. The sort is stable: records
+   * the order counts as equal keep the order they stand in, which the stored list keeps too.
+   */
   sort(): void {
-    // Nothing to reorder.
+    this.list.sort((a, b) => this.compare(a, b));
+    this.inOrder = true;
   }
 
   /** Reads through `store`, so a view that looks a record up follows the list's changes. */
@@ -227,6 +236,18 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.saveToStorage();
   }
 
+  /**
+   * Puts a list just read in order now, where it waits for the page to be idle (`sortLoaded`): a
+   * screen about to show it calls this first.
+   */
+  sortNow(): void {
+    if (this.inOrder) return;
+    const before = this.list.slice();
+    this.sort();
+    // Nearly always in order already: the screens showing it need not be drawn again.
+    if (this.list.some((record, i) => record !== before[i])) this.changed();
+  }
+
   // ---- For the writer
 
   takeWrite(): ListWrite {
@@ -262,6 +283,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       await before;
       const read = await this.persistence.read().catch(unreadableValue<T>);
       this.list = this.inPlaceOf(this.list, read.records);
+      this.sortLoaded();
       this.savedSinceWrite = new Set();
       this.settle(read);
       this.replaced.update((n) => n + 1);
@@ -272,6 +294,23 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   }
 
   // ---- For the stores
+
+  /** Whether `a` comes before (below 0), after (above 0) or level with `b` in the list. */
+  protected abstract compare(a: T, b: T): number;
+
+  /**
+   * Puts a list just read in order. A list stored by this app is in order already, but one stored
+   * before the lists were ordered, or in another language's order, is not, and it is not written
+   * again for that alone: its new order is stored with the next change.
+   */
+  protected sortLoaded(): void {
+    this.sort();
+  }
+
+  /** The list as read waits to be put in order, which `sortNow` or the next change does. */
+  protected sortLater(): void {
+    this.inOrder = false;
+  }
 
   /** Gives the loaded list its records; the games store keeps the rows it showed meanwhile. */
   protected takeRead(read: ListRead<T>): T[] {
@@ -314,6 +353,34 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   protected changed(): void {
     this.version.update((v) => v + 1);
+  }
+
+  /**
+   * Moves a record just saved or put back to its place in the order; the others stay where they
+   * are, since they are in order already: a save costs a comparison or two, not a sort of the
+   * list. A record that stands in order where it is stays there, among the records level with it
+   * too. One that must move goes after the records it is level with, as a new one does.
+   */
+  private place(record: T): void {
+    if (!this.inOrder) {
+      this.sort();
+      return;
+    }
+    const list = this.list;
+    const at = list.indexOf(record);
+    if (at < 0) return;
+    const before = list[at - 1];
+    const after = list[at + 1];
+    if ((!before || this.compare(before, record) <= 0) && (!after || this.compare(record, after) <= 0)) return;
+    list.splice(at, 1);
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(list[middle], record) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    list.splice(low, 0, record);
   }
 
   private settle(read: ListRead<T>): void {

@@ -1,10 +1,11 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { Game } from '../model/game';
 import { DataService, takeFields } from './data-service';
 import { GameListPersistence } from './game-list/game-list-persistence';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { ListRead } from './list-persistence';
 import { ListWrite } from './list-worker-protocol';
+import { compareGames } from './list-order';
 import { LIST_WORKER } from './list-worker';
 import { STORE_WATCHER } from './store-watcher';
 import { StoreWriter } from './store-writer';
@@ -45,10 +46,21 @@ export class GameDataService extends DataService<Game> {
    * opened or changed.
    */
   get shown(): readonly Game[] {
-    const list = this.store;
-    const outlines = this.outlines();
-    return outlines === null ? list : this.replay(outlines.slice());
+    return this.shownList();
   }
+
+  // Made again only when the list changes, not for every look at it. Never counted as unchanged:
+  // the list is changed in place.
+  private readonly shownList = computed(
+    (): readonly Game[] => {
+      const list = this.store;
+      const outlines = this.outlines();
+      if (outlines === null) return list;
+      // The outlines came in order; a change made meanwhile may belong elsewhere.
+      return this.changedBeforeLoad().length === 0 ? outlines : this.replay(outlines.slice()).sort(compareGames);
+    },
+    { equal: () => false },
+  );
 
   /**
    * The game that a row opens. While the first load is under way, the row's own game is made
@@ -116,8 +128,13 @@ export class GameDataService extends DataService<Game> {
     this.games.forget(tokens);
   }
 
+  protected override compare(a: Game, b: Game): number {
+    return compareGames(a, b);
+  }
+
   protected override showEarly(outlines: Game[]): void {
-    if (this.state() === 'loading') this.outlines.set(outlines);
+    // In the list's order, as the loaded list will be: the rows stay where they are once it is in.
+    if (this.state() === 'loading') this.outlines.set(outlines.sort(compareGames));
   }
 
   // The outlines on screen become the loaded games, so the rows showing them are kept.

@@ -281,7 +281,7 @@ describe('AboutPage backup and restore', () => {
     expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Replace All Data', 'Merge', 'Cancel']);
   });
 
-  it('merges: new ids are added at the end, held ones keep the stored record, and the skipped are counted', async () => {
+  it('merges: new ids are added in their places, held ones keep the stored record, and the skipped are counted', async () => {
     const storage = storing({
       games: [{ id: 'g-in-play', name: 'Darts, stored' }],
       players: [{ id: 'p-ann', name: 'Ann, stored' }],
@@ -292,7 +292,8 @@ describe('AboutPage backup and restore', () => {
     await page.restoreBackup(backupFile(shapes));
     await settled();
 
-    expect(games.store.map((g) => g.name)).toEqual(['Darts, stored', 'Friday “rummy” 🎲', 'Old game', '']);
+    // The running games, undated, in the order they came; the finished one after them.
+    expect(games.store.map((g) => g.name)).toEqual(['Darts, stored', 'Old game', '', 'Friday “rummy” 🎲']);
     expect(games.store[0]).toBe(heldGame);
     expect(players.store.map((p) => p.name)).toEqual(['Ann, stored', 'Bob', 'Cy']);
     expect(alerts).toEqual([

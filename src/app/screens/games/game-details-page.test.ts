@@ -6,6 +6,7 @@ import { newPlayer, Player } from '../../model/player';
 import { GameDataService } from '../../store/game-data-service';
 import { KEY_VALUE_STORAGE } from '../../store/key-value-storage';
 import { MemoryStorage } from '../../../testing/memory-storage';
+import { seedLists } from '../../../testing/test-stores';
 import { PlayerDataService } from '../../store/player-data-service';
 import { GameDetailsPage, pickedDay, readyNameField, toPickerValue } from './game-details-page';
 import { GameScoresPage } from './game-scores-page';
@@ -137,6 +138,17 @@ describe('the game details screen', () => {
     });
   });
 
+  it('lists the players in the players list’s order at once, even a list read out of order that waits for an idle moment', async () => {
+    await Promise.all([games.loaded, players.loaded]);
+    const stored = ['Cy', 'Ann', 'Bob'].map((name) => ({ ...newPlayer(), id: `p-${name}`, name }));
+    seedLists(TestBed.inject(KEY_VALUE_STORAGE) as MemoryStorage, { players: stored });
+    await players.reload();
+
+    TestBed.inject(GameDetailsPage);
+
+    expect(players.store.map((p) => p.name)).toEqual(['Ann', 'Bob', 'Cy']);
+  });
+
   it('Play makes the game from the form and the ticked players, saves it and opens its scores in place of this screen', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
@@ -164,10 +176,11 @@ describe('the game details screen', () => {
     expect(game.lowestScoreWins).toBe(false);
     expect(game.logEntries).toEqual([]);
     const participant = { scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
+    // In the players list's order: by name, the two Anns as they were first saved.
     expect(game.players).toEqual([
       { playerId: ann.id, name: 'Ann', ...participant },
-      { playerId: cy.id, name: 'Cy', ...participant },
       { playerId: otherAnn.id, name: 'Ann', ...participant },
+      { playerId: cy.id, name: 'Cy', ...participant },
     ]);
 
     expect(nav.views.map((view) => view.component)).toEqual(['GamesPage', GameScoresPage]);

@@ -157,6 +157,7 @@ export class GameDetailsPage {
     defineDatetime();
     defineCheckbox();
     defineToggle();
+    this.playerDataStore.sortNow();
     this.gameDetailsForm = formBuilder.nonNullable.group({
       name: '',
       date: toPickerValue(new Date()),

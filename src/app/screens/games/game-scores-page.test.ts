@@ -503,7 +503,8 @@ describe('the game scores screen', () => {
     await page.startRematch();
 
     expect(games.store).toHaveLength(2);
-    const rematch = games.store[1];
+    // Running, above the finished game.
+    const rematch = games.store[0];
     expect(rematch).toMatchObject({ name: 'Scrabble', isComplete: false, lowestScoreWins: false });
     expect(rematch.players.map((p) => [p.playerId, p.name, p.scoreTotal])).toEqual([
       ['a', 'Ann', 0],

@@ -95,7 +95,9 @@ describe('the games list', () => {
     await page.rematchGame(twins[1]);
 
     expect(store.store).toHaveLength(3);
-    const rematch = store.store[2];
+    // Dated now, the newest game.
+    const rematch = store.store[0];
+    expect(rematch).not.toBe(twins[0]);
     expect(rematch).toMatchObject({ name: 'Rummy', isComplete: false });
     expect(pushed).toEqual([{ component: GameScoresPage, params: { selectedGame: rematch } }]);
     expect(twins[1]).toEqual(before);

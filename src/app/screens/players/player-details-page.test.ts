@@ -147,7 +147,7 @@ describe('the player details screen', () => {
     expect(nav.pop).not.toHaveBeenCalled();
   });
 
-  it('creates a new player at the end of the list with the trimmed name and counts at 0, once, and goes back', async () => {
+  it('creates a new player in its place in the list with the trimmed name and counts at 0, once, and goes back', async () => {
     const bob = player({ name: 'Bob' });
     const { page, store, storage, nav } = await openDetails(undefined, [bob]);
     page.playerDetailsForm.setValue({ name: '  Ann Lee ', isFavorite: true });
@@ -156,13 +156,14 @@ describe('the player details screen', () => {
     await Promise.all([page.savePlayer(), page.savePlayer()]);
 
     expect(store.store).toHaveLength(2);
-    expect(store.store[0]).toBe(bob);
-    const ann = store.store[1];
+    // A favourite: first.
+    expect(store.store[1]).toBe(bob);
+    const ann = store.store[0];
     expect(ann).toEqual({ ...newPlayer(), id: ann.id, name: 'Ann Lee', isFavorite: true });
     expect(ann.id).not.toBe('');
     expect(nav.pop).toHaveBeenCalledTimes(1);
     await store.flush();
-    expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([bob, ann]);
+    expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)).toEqual([ann, bob]);
   });
 
   it('changes the very record in place when editing, keeping its statistics', async () => {
@@ -172,11 +173,12 @@ describe('the player details screen', () => {
 
     await page.savePlayer();
 
-    expect(store.store[1]).toBe(ann);
+    // Made a favourite: first now.
+    expect(store.store[0]).toBe(ann);
     expect(ann).toMatchObject({ name: 'Annie', isFavorite: true, gamesComplete: 3, gamesWon: 2, gamesLost: 1 });
     expect(store.store).toHaveLength(2);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     await store.flush();
-    expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)[1]).toEqual(ann);
+    expect(JSON.parse(storage.values.get(PLAYERS_KEY) as string)[0]).toEqual(ann);
   });
 });
