@@ -178,7 +178,13 @@ class FirefoxWindow implements EngineWindow {
   async drag(from: Point, to: Point): Promise<void> {
     await this.page.mouse.move(from.x, from.y);
     await this.page.mouse.down();
-    await this.page.mouse.move(to.x, to.y, { steps: 10 });
+    // At a finger's pace, a step every 30 ms as in WebKit: puppeteer's own steps all come in one
+    // go, before Ionic has drawn the row's options that the touch brought, and it measures how
+    // far the row may open from the options as drawn.
+    for (let step = 1; step <= 10; step++) {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await this.page.mouse.move(from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+    }
     await this.page.mouse.up();
   }
 
