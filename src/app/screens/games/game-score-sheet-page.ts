@@ -1,0 +1,225 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { ribbon } from 'ionicons/icons';
+import { Game } from '../../model/game';
+import { deleteRound, RoundPointsChange, setRoundPoints } from '../../model/game-changes';
+import { leadersOf } from '../../model/places';
+import { roundsOf, sheetRounds } from '../../model/rounds';
+import { Analytics } from '../../shell/analytics';
+import { BackButton } from '../../shell/back-button';
+import { GameDataService } from '../../store/game-data-service';
+import { choose } from '../ask';
+import { isolate } from '../isolate';
+import { askToCorrect } from './correction-alert';
+import { LARGEST_SCORE, readRoundPoints } from './points-input';
+import { roundSummary } from './score-changes';
+
+/** Rounds drawn with the sheet; the rest follow a batch at a time, so that opening a long game's sheet stays quick. */
+const FIRST_ROWS = 24;
+const ROWS_PER_BATCH = 40;
+/** A header cell's padding on both sides, which its name cannot use. */
+const NAME_PADDING = 4;
+
+const whenIdle: (then: () => void) => unknown =
+  typeof requestIdleCallback === 'function' ? (then) => requestIdleCallback(then) : (then) => setTimeout(then);
+
+/** "AB" for "Ann Berg", "An" for "Ann": what a column shows when the name does not fit. */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  if (words.length === 1) return [...words[0]].slice(0, 2).join('');
+  return words
+    .slice(0, 3)
+    .map((word) => [...word][0])
+    .join('');
+}
+
+/**
+ * The score sheet: one column per participant, one row per round with each participant's points
+ * in it, and the totals. On a running game a tap on a cell corrects those points and a tap on a
+ * round's number offers to delete it; a finished game's sheet is read-only.
+ */
+@Component({
+  selector: 'app-game-score-sheet-page',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon],
+  templateUrl: './game-score-sheet-page.html',
+  styleUrl: './game-score-sheet-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GameScoreSheetPage {
+  readonly selectedGame = input.required<Game>();
+
+  /** The game as the view draws it, drawn again after every change to the games list (it is changed in place). */
+  protected readonly shownGame = computed(
+    () => {
+      void this.gameDataStore.store;
+      return this.selectedGame();
+    },
+    { equal: () => false },
+  );
+  protected readonly rounds = computed(() => sheetRounds(this.shownGame()));
+  protected readonly leaders = computed(() => {
+    const game = this.shownGame();
+    return leadersOf(
+      game.players.map((p) => p.scoreTotal),
+      game.lowestScoreWins === true,
+    );
+  });
+  /** How many rounds are drawn so far: all of them, once the sheet has grown. */
+  private readonly drawn = signal(FIRST_ROWS);
+  protected readonly shownRounds = computed(() => this.rounds().slice(0, this.drawn()));
+  /** Which columns show initials: their names do not fit. */
+  protected readonly initials = signal<readonly boolean[]>([]);
+  protected readonly initialsOf = initialsOf;
+  private asking = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly analytics: Analytics,
+    private readonly alertCtrl: AlertController,
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly gameDataStore: GameDataService,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    addIcons({ ribbon });
+    void this.platform.ready().then(() => this.analytics.trackView('score-sheet'));
+    afterNextRender(() => {
+      this.fitNames();
+      this.growRows();
+    });
+    const refit = () => this.fitNames();
+    window.addEventListener('resize', refit, { passive: true });
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', refit));
+  }
+
+  /** A tap on a cell of a running game: that participant's points in that round, corrected. */
+  protected async correctCell(roundNumber: number, seat: number): Promise<void> {
+    const game = this.selectedGame();
+    const round = this.rounds().find((row) => row.round === roundNumber);
+    const participant = game.players[seat];
+    if (this.asking || game.isComplete || !round || !participant) {
+      return;
+    }
+    this.asking = true;
+    try {
+      await askToCorrect(this.alertCtrl, {
+        header: `Round ${round.round}`,
+        subHeader: isolate(participant.name),
+        input: {
+          name: 'value',
+          type: 'number',
+          value: round.points[seat],
+          attributes: { 'aria-label': `Points for ${participant.name}` },
+        },
+        apply: (typed, badInput) => {
+          const reading = readRoundPoints(typed, badInput);
+          if (reading.problem !== undefined) return reading.problem;
+          if (!this.stillStored(game)) return this.changedMeanwhile(game);
+          const change = setRoundPoints(game, participant, round.round, reading.points);
+          if (change !== 'done') return this.whyNot(game, change, participant.name);
+          this.gameDataStore.save(game);
+          this.analytics.trackEvent('round-points-corrected');
+          return null;
+        },
+      });
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** A tap on a round's number of a running game: the round can be deleted, asked first. */
+  protected async offerRound(round: number): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || game.isComplete) {
+      return;
+    }
+    const rounds = roundsOf(game.logEntries);
+    const entries = game.logEntries.filter((_, i) => rounds[i] === round);
+    this.asking = true;
+    try {
+      const choice = await choose(this.actionSheetCtrl, {
+        header: `Round ${round}`,
+        subHeader: roundSummary(game.players, entries),
+        buttons: [
+          { text: 'Delete Round', role: 'destructive' },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      if (choice !== 'destructive') return;
+      if (this.stillStored(game) && deleteRound(game, round)) {
+        this.gameDataStore.save(game);
+        this.analytics.trackEvent('round-deleted');
+        return;
+      }
+      const alert = await this.alertCtrl.create({
+        header: 'Not Deleted',
+        message: this.stillStored(game) ? this.whyNot(game, 'too-far', '') : this.changedMeanwhile(game),
+        buttons: ['OK'],
+      });
+      await alert.present();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** The rest of the rounds, a batch at a time while the phone is idle. */
+  private growRows(): void {
+    whenIdle(() => {
+      if (this.drawn() >= this.rounds().length) {
+        this.drawn.set(Infinity);
+        return;
+      }
+      this.drawn.update((n) => n + ROWS_PER_BATCH);
+      this.growRows();
+    });
+  }
+
+  /** Columns whose names do not fit show initials instead (the name stays there for screen readers). */
+  private fitNames(): void {
+    const headers = this.host.nativeElement.querySelectorAll<HTMLElement>('thead th:not(.round)');
+    this.initials.set(
+      [...headers].map((th) => (th.querySelector('.name')?.scrollWidth ?? 0) > th.clientWidth - NAME_PADDING),
+    );
+  }
+
+  /** Whether the game shown is still the one stored (another tab or a restored backup may have replaced it). */
+  private stillStored(game: Game): boolean {
+    return this.gameDataStore.store.includes(game);
+  }
+
+  private changedMeanwhile(game: Game): string {
+    return `“${game.name}” has changed meanwhile (in another tab, or by a restored backup): nothing was changed.`;
+  }
+
+  private whyNot(game: Game, change: Exclude<RoundPointsChange, 'done'>, name: string): string {
+    switch (change) {
+      case 'finished':
+        return `“${game.name}” has been finished meanwhile: its changes count in the statistics and can no longer be changed.`;
+      case 'gone':
+        return 'This round is no longer in the game: it was changed meanwhile.';
+      case 'only-points':
+        return `${name}’s points are all this round holds: to take the round out, tap its number and choose Delete Round.`;
+      case 'too-far':
+        return `A total would go past what Tallimo keeps: scores go up to ${LARGEST_SCORE}.`;
+    }
+  }
+}
