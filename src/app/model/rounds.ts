@@ -14,6 +14,12 @@ export function roundsOf(log: readonly LogEntry[]): number[] {
   return rounds;
 }
 
+/** The entries of `round`, in log order. */
+export function entriesOfRound(log: readonly LogEntry[], round: number): LogEntry[] {
+  const rounds = roundsOf(log);
+  return log.filter((_, i) => rounds[i] === round);
+}
+
 /** The round of the log's last entry; 0 for an empty log. */
 export function lastRound(game: Game): number {
   const log = game.logEntries;

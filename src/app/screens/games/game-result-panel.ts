@@ -77,7 +77,7 @@ export function placeLines(gameResult: GameResult, players: readonly GamePlayer[
         @for (standing of standings(); track standing.participant) {
           <li>
             <span class="place">{{ placeText(standing.place) }}</span>&ngsp;<bdi>{{ standing.participant.name }}</bdi
-            >&ngsp;<span class="total">{{ standing.participant.scoreTotal }}</span>
+            >&ngsp;{{ standing.participant.scoreTotal }}
           </li>
         }
       </ol>

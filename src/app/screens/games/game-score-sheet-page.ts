@@ -23,7 +23,7 @@ import { ribbon } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { deleteRound, RoundPointsChange, setRoundPoints } from '../../model/game-changes';
 import { leadersOf } from '../../model/places';
-import { roundsOf, sheetRounds } from '../../model/rounds';
+import { entriesOfRound, sheetRounds } from '../../model/rounds';
 import { Analytics } from '../../shell/analytics';
 import { BackButton } from '../../shell/back-button';
 import { GameDataService } from '../../store/game-data-service';
@@ -152,8 +152,7 @@ export class GameScoreSheetPage {
     if (this.asking || game.isComplete) {
       return;
     }
-    const rounds = roundsOf(game.logEntries);
-    const entries = game.logEntries.filter((_, i) => rounds[i] === round);
+    const entries = entriesOfRound(game.logEntries, round);
     this.asking = true;
     try {
       const choice = await choose(this.actionSheetCtrl, {

@@ -53,7 +53,7 @@ import {
   takeBack,
 } from '../../model/game-changes';
 import { leadersOf, placeOrder, placesOf, placeText } from '../../model/places';
-import { currentRound, roundUnderway } from '../../model/rounds';
+import { currentRound, entriesOfRound, roundUnderway } from '../../model/rounds';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
 import { HapticFeedback } from '../../shell/haptics';
@@ -709,7 +709,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.adjustments.stopAll();
     this.gameDataStore.save(game);
     this.analytics.trackEvent('round-saved');
-    this.announce(`Round ${saved.round}: ${roundSummary(game.players, saved.entries)}`);
+    this.announce(`Round ${saved.round}: ${roundSummary(game.players, entriesOfRound(game.logEntries, saved.round))}`);
     this.cdr.markForCheck();
     this.noteReached(before);
     return null;

@@ -47,17 +47,17 @@ export class RoundModal implements OnInit {
   ) {}
 
   ngOnInit(): void {
-    const modal = this.modal();
+    const modal = this.ownModal();
     if (!modal) return;
     // Typed points are not lost to a stray swipe or the back key: leaving them is asked first.
     modal.canDismiss = async (_data?: unknown, role?: string) =>
-      role === 'saved' || !this.typedAny() || this.confirmLeave();
+      role === 'saved' || !(await this.typedAny()) || this.confirmLeave();
     // Straight into the first field, so that the phone brings up its number keys.
     modal.addEventListener('ionModalDidPresent', () => void this.inputs()[0]?.setFocus(), { once: true });
   }
 
-  protected saveRound(): void {
-    const fields = this.fields();
+  protected async saveRound(): Promise<void> {
+    const fields = await this.fields();
     const readings = this.participants().map((_, seat) =>
       readRoundPoints(fields[seat]?.value ?? '', fields[seat]?.validity.badInput ?? false),
     );
@@ -70,7 +70,7 @@ export class RoundModal implements OnInit {
     }
     const problem = this.save()(points);
     if (problem === null) {
-      void this.modal()?.dismiss(undefined, 'saved');
+      void this.ownModal()?.dismiss(undefined, 'saved');
       return;
     }
     const said = problems.slice();
@@ -79,7 +79,7 @@ export class RoundModal implements OnInit {
   }
 
   protected cancel(): void {
-    void this.modal()?.dismiss(undefined, 'cancel');
+    void this.ownModal()?.dismiss(undefined, 'cancel');
   }
 
   /** Next on the phone's keys goes on to the next field; Done on the last puts the keys away. */
@@ -97,8 +97,8 @@ export class RoundModal implements OnInit {
     if (seat !== undefined) void this.inputs()[seat]?.setFocus();
   }
 
-  private typedAny(): boolean {
-    return this.fields().some((field) => field.value.trim() !== '' || field.validity.badInput);
+  private async typedAny(): Promise<boolean> {
+    return (await this.fields()).some((field) => field.value.trim() !== '' || field.validity.badInput);
   }
 
   /** Asks before typed points are left unsaved; true to leave them. */
@@ -115,7 +115,7 @@ export class RoundModal implements OnInit {
     return (await sheet.onDidDismiss()).role === 'destructive';
   }
 
-  private modal(): HTMLIonModalElement | null {
+  private ownModal(): HTMLIonModalElement | null {
     return this.host.nativeElement.closest('ion-modal');
   }
 
@@ -123,8 +123,12 @@ export class RoundModal implements OnInit {
     return [...this.host.nativeElement.querySelectorAll('ion-input')];
   }
 
-  /** The fields' own inputs, in seat order: a number field's value is empty for what it cannot read, and its validity says so. */
-  private fields(): HTMLInputElement[] {
-    return [...this.host.nativeElement.querySelectorAll<HTMLInputElement>('ion-input input')];
+  /**
+   * The fields' own inputs, in seat order: a number field's value is empty for what it cannot
+   * read, and its validity says so. (Ionic lays a copy of an input over it while it scrolls the
+   * input into view; only the field itself knows which is its own.)
+   */
+  private fields(): Promise<HTMLInputElement[]> {
+    return Promise.all(this.inputs().map((input) => input.getInputElement()));
   }
 }
