@@ -29,6 +29,7 @@ import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
 import { choose } from '../ask';
 import { isolate } from '../isolate';
+import { drawnGame } from './drawn-game';
 import { askToCorrect } from './correction-alert';
 import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
@@ -64,14 +65,7 @@ import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost, targetTe
 export class GameScoreDetailsPage implements OnDestroy {
   readonly selectedGame = input.required<Game>();
 
-  /** The game as the view draws it, drawn again after every change to the games list (the game is changed in place). */
-  protected readonly shownGame = computed(
-    () => {
-      void this.gameDataStore.store;
-      return this.selectedGame();
-    },
-    { equal: () => false },
-  );
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
   protected readonly formatTimeAndDay = formatTimeAndDay;
   protected readonly formatChange = formatChange;
   protected readonly targetText = targetText;

@@ -29,6 +29,7 @@ import { BackButton } from '../../shell/back-button';
 import { GameDataService } from '../../store/game-data-service';
 import { choose } from '../ask';
 import { isolate } from '../isolate';
+import { drawnGame } from './drawn-game';
 import { askToCorrect } from './correction-alert';
 import { LARGEST_SCORE, readRoundPoints } from './points-input';
 import { roundSummary } from './score-changes';
@@ -68,14 +69,7 @@ export function initialsOf(name: string): string {
 export class GameScoreSheetPage {
   readonly selectedGame = input.required<Game>();
 
-  /** The game as the view draws it, drawn again after every change to the games list (it is changed in place). */
-  protected readonly shownGame = computed(
-    () => {
-      void this.gameDataStore.store;
-      return this.selectedGame();
-    },
-    { equal: () => false },
-  );
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
   protected readonly rounds = computed(() => sheetRounds(this.shownGame()));
   protected readonly leaders = computed(() => {
     const game = this.shownGame();

@@ -64,6 +64,7 @@ import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
 import { StoreWriter } from '../../store/store-writer';
 import { choose } from '../ask';
+import { drawnGame } from './drawn-game';
 import { countOutcome, decideOutcome, joinNames, uncountOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
 import { PendingAdjustments } from './pending-adjustments';
@@ -120,17 +121,7 @@ interface ScoreCard {
 export class GameScoresPage implements OnInit, OnDestroy {
   readonly selectedGame = input.required<Game>();
 
-  /**
-   * The game as the view draws it, drawn again after every change to the games list: the game
-   * is changed in place, also by the log screen above this one (a corrected change, say).
-   */
-  protected readonly shownGame = computed(
-    () => {
-      void this.gameDataStore.store;
-      return this.selectedGame();
-    },
-    { equal: () => false },
-  );
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
   protected readonly formatChange = formatChange;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
