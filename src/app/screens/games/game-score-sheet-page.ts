@@ -4,10 +4,10 @@ import {
   Component,
   computed,
   DestroyRef,
-  ElementRef,
   inject,
   input,
   signal,
+  ViewEncapsulation,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -34,11 +34,25 @@ import { askToCorrect } from './correction-alert';
 import { LARGEST_SCORE, readRoundPoints } from './points-input';
 import { roundSummary } from './score-changes';
 
-/** Rounds drawn with the sheet; the rest follow a batch at a time, so that opening a long game's sheet stays quick. */
-const FIRST_ROWS = 24;
-const ROWS_PER_BATCH = 40;
-/** A header cell's padding on both sides, which its name cannot use. */
+/**
+ * Rounds drawn with the sheet, about a phone's screenful; the rest follow a few at a time while
+ * the phone is idle: a round is some twenty elements, and a long game's sheet drawn at once held
+ * the screen for a fifth of a second on a mid-range phone.
+ */
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 8;
+/** Columns beyond these do not fit a phone's width: the sheet scrolls sideways, the round numbers kept in view. */
+export const COLUMNS_THAT_FIT = 8;
+/** The widths of the sheet's columns, as its styles set them, and what of a name's column its name can use. */
+const ROUND_COLUMN = 52;
+const LEAST_COLUMN = 44;
 const NAME_PADDING = 4;
+
+/** The font of the names above the columns (bold, at 0.9 of the page's text, as the styles set them). */
+function nameFont(): string {
+  const page = getComputedStyle(document.documentElement);
+  return `bold ${0.9 * parseFloat(page.fontSize)}px ${page.fontFamily}`;
+}
 
 const whenIdle: (then: () => void) => unknown =
   typeof requestIdleCallback === 'function' ? (then) => requestIdleCallback(then) : (then) => setTimeout(then);
@@ -54,6 +68,25 @@ export function initialsOf(name: string): string {
     .join('');
 }
 
+/** Measures text in a font without laying out the page; null where there is no canvas (tests). */
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * Which of `names` do not fit their columns on a screen `width` px wide, set in `font`: those
+ * columns show initials. Worked out from the columns' widths, before the sheet is drawn: a name
+ * measured in the drawn sheet would have it laid out and drawn a second time, in the frame that
+ * first shows it.
+ */
+export function namesThatDoNotFit(names: readonly string[], width: number, font: string): boolean[] {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  const context = measuring;
+  if (!context) return names.map(() => false);
+  context.font = font;
+  const table = Math.max(width, ROUND_COLUMN + names.length * LEAST_COLUMN);
+  const room = (table - ROUND_COLUMN) / Math.max(1, names.length) - NAME_PADDING;
+  return names.map((name) => context.measureText(name).width > room);
+}
+
 /**
  * The score sheet: one column per participant, one row per round with each participant's points
  * in it, and the totals. On a running game a tap on a cell corrects those points and a tap on a
@@ -64,6 +97,9 @@ export function initialsOf(name: string): string {
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon],
   templateUrl: './game-score-sheet-page.html',
   styleUrl: './game-score-sheet-page.scss',
+  // The sheet's styles name its own element instead of marking each of its cells: a long game
+  // has thousands of them.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GameScoreSheetPage {
@@ -81,9 +117,17 @@ export class GameScoreSheetPage {
   /** How many rounds are drawn so far: all of them, once the sheet has grown. */
   private readonly drawn = signal(FIRST_ROWS);
   protected readonly shownRounds = computed(() => this.rounds().slice(0, this.drawn()));
+  private readonly width = signal(window.innerWidth);
   /** Which columns show initials: their names do not fit. */
-  protected readonly initials = signal<readonly boolean[]>([]);
+  protected readonly initials = computed(() =>
+    namesThatDoNotFit(
+      this.shownGame().players.map((p) => p.name),
+      this.width(),
+      nameFont(),
+    ),
+  );
   protected readonly initialsOf = initialsOf;
+  protected readonly columnsThatFit = COLUMNS_THAT_FIT;
   private asking = false;
 
   constructor(
@@ -92,17 +136,13 @@ export class GameScoreSheetPage {
     private readonly alertCtrl: AlertController,
     private readonly actionSheetCtrl: ActionSheetController,
     private readonly gameDataStore: GameDataService,
-    private readonly host: ElementRef<HTMLElement>,
   ) {
     addIcons({ ribbon });
     void this.platform.ready().then(() => this.analytics.trackView('score-sheet'));
-    afterNextRender(() => {
-      this.fitNames();
-      this.growRows();
-    });
-    const refit = () => this.fitNames();
-    window.addEventListener('resize', refit, { passive: true });
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', refit));
+    afterNextRender(() => this.growRows());
+    const resized = () => this.width.set(window.innerWidth);
+    window.addEventListener('resize', resized, { passive: true });
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', resized));
   }
 
   /** A tap on a cell of a running game: that participant's points in that round, corrected. */
@@ -184,14 +224,6 @@ export class GameScoreSheetPage {
       this.drawn.update((n) => n + ROWS_PER_BATCH);
       this.growRows();
     });
-  }
-
-  /** Columns whose names do not fit show initials instead (the name stays there for screen readers). */
-  private fitNames(): void {
-    const headers = this.host.nativeElement.querySelectorAll<HTMLElement>('thead th:not(.round)');
-    this.initials.set(
-      [...headers].map((th) => (th.querySelector('.name')?.scrollWidth ?? 0) > th.clientWidth - NAME_PADDING),
-    );
   }
 
   /** Whether the game shown is still the one stored (another tab or a restored backup may have replaced it). */
