@@ -51,8 +51,9 @@ export interface Probe {
   openedAt: number | null;
   /**
    * Watches the next tap (from its pointerdown) until the first frame in which `selector` matches
-   * inside the shown page `page` and, unless `text` is null, the first match reads `text`; then,
-   * until `count` matches are there (for a screen that draws its rows a batch at a time).
+   * inside the shown page `page`, drawn (it and the page's title upgraded by Ionic) and, unless
+   * `text` is null, the first match reads `text`; then, until `count` matches are there (for a
+   * screen that draws its rows a batch at a time).
    */
   armShownWatch(page: string, selector: string, text: string | null, count: number): void;
   shown: ShownTiming | null;
@@ -177,10 +178,22 @@ export function installProbe(): void {
         capture: true,
         once: true,
       });
+      // Ionic shows its elements once upgraded: what lies inside one is drawn once it is.
+      const upgraded = (el: Element): boolean => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (node.localName.startsWith('ion-') && !node.classList.contains('hydrated')) return false;
+        }
+        return true;
+      };
       const check = () => {
         const page = document.querySelector(`${pageSelector}:not(.ion-page-hidden)`);
         const found = page ? page.querySelectorAll(selector) : [];
-        const reads = found.length > 0 && (text === null || found[0].textContent?.trim() === text);
+        const title = page?.querySelector('ion-title');
+        const reads =
+          found.length > 0 &&
+          upgraded(found[0]) &&
+          (!title || upgraded(title)) &&
+          (text === null || found[0].textContent?.trim() === text);
         if (shown.downAt !== null && shown.shownAt === null && reads) afterFrame((at) => (shown.shownAt ??= at));
         if (shown.downAt !== null && shown.allAt === null && reads && found.length >= count) {
           afterFrame((at) => (shown.allAt ??= at));

@@ -903,7 +903,7 @@ async function roundsOnce(profile: Profile, cpu: number, runs: number): Promise<
       });
       await reported('opening the score sheet', async () => {
         await page.evaluate(
-          (count) => window.__bench.armShownWatch('app-game-score-sheet-page', 'tbody tr', null, count),
+          (count) => window.__bench.armShownWatch('app-score-sheet', 'tbody tr', null, count),
           round,
         );
         const from = await clock();

@@ -92,7 +92,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(title(page)).toHaveText('New Game');
       await check('game details');
       await shown(page.getByRole('button', { name: 'Add...' })).click();
-      await expect(page.getByRole('alertdialog', { name: 'Add Player' })).toBeVisible();
+      await drawnInFull(page.getByRole('alertdialog', { name: 'Add Player' }));
       await check('add player alert');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('alertdialog')).toBeHidden();
@@ -119,7 +119,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await sheet.getByRole('button', { name: 'Change Points' }).click();
       await checkOverlay(page.getByRole('alertdialog', { name: 'Change Points' }), 'change points alert', check);
       await shown(page.getByRole('button', { name: 'Score chart' })).click();
-      await expect(page.getByRole('dialog', { name: 'Score Chart' })).toBeVisible();
+      await drawnInFull(page.getByRole('dialog', { name: 'Score Chart' }));
       await check('score chart');
       await page.getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
@@ -211,7 +211,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(offer).toBeHidden();
 
       await shown(page.getByRole('button', { name: 'Score Sheet' })).click();
-      await expect(title(page)).toHaveText('Score Sheet');
+      await drawnInFull(page.getByRole('dialog', { name: 'Score Sheet' }));
       await check('score sheet');
       await shown(page.getByRole('button', { name: 'Round 2' })).click();
       await checkOverlay(page.getByRole('dialog', { name: 'Round 2' }), 'round sheet', check);
@@ -224,7 +224,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(shown(page.getByRole('list', { name: 'Places' }))).toBeVisible();
       await check('finished game with places');
       await shown(page.getByRole('button', { name: 'Score Sheet' })).click();
-      await expect(title(page)).toHaveText('Score Sheet');
+      await drawnInFull(page.getByRole('dialog', { name: 'Score Sheet' }));
       await check('finished score sheet');
 
       expect(found).toEqual([]);

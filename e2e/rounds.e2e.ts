@@ -194,7 +194,7 @@ test('End Round closes a round scored by presses; the next presses count towards
   await reopen(page, 'Darts');
   await expect(button(page, 'End Round')).toBeVisible();
   await button(page, 'Score Sheet').tap();
-  await expect(title(page)).toHaveText('Score Sheet');
+  await expect(page.getByRole('dialog', { name: 'Score Sheet' })).toBeVisible();
   await expect(shown(page.getByRole('rowheader'))).toHaveText(['Round 1', 'Round 2', 'Total']);
 });
 
@@ -204,7 +204,9 @@ test.describe('the score sheet', () => {
   }) => {
     await openGame(page, [game('Skat', NAMES, 30)]);
     await button(page, 'Score Sheet').tap();
-    await expect(title(page)).toHaveText('Score Sheet');
+    const sheet = page.getByRole('dialog', { name: 'Score Sheet' });
+    // Measured once it has come in.
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
     const table = shown(page.getByRole('table'));
     await expect(table.getByRole('columnheader')).toHaveCount(9);
     // A name too long for its column shows initials; a screen reader still hears the name.
@@ -215,18 +217,14 @@ test.describe('the score sheet', () => {
     await expect(table.getByRole('rowheader')).toHaveCount(31);
     await expect(table.getByRole('row').nth(3)).toHaveAccessibleName(/^Round 3/);
 
-    const scroller = page.locator('app-game-score-sheet-page ion-content');
-    const sideways = await scroller.evaluate(async (el) => {
-      const inner = await (el as HTMLIonContentElement).getScrollElement();
-      return inner.scrollWidth - inner.clientWidth;
-    });
-    expect(sideways).toBeLessThanOrEqual(0);
+    const scroller = sheet.getByRole('region', { name: 'Rounds' });
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
 
     const header = table.getByRole('columnheader', { name: 'Ann' });
     // The cells stay in view; their rows keep their places in the table.
     const total = table.getByRole('rowheader', { name: 'Total' });
     const before = [await header.boundingBox(), await total.boundingBox()];
-    await scroller.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 600, 0));
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
     await expect(table.getByRole('rowheader', { name: 'Round 1', exact: true })).not.toBeInViewport();
     expect([await header.boundingBox(), await total.boundingBox()]).toEqual(before);
     // The totals row sits at the screen's foot, above the tab bar, while rounds scroll under it.
@@ -266,8 +264,9 @@ test.describe('the score sheet', () => {
     expect(after.logEntries.map((e) => e.round)).toEqual([1, 1, 1, 2, 2, 2]);
     expect(after.currentRound).toBe(3);
 
-    // The scores screen below shows the new totals at once.
+    // Back to the scores screen, which shows the new totals at once.
     await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Score Sheet' })).toBeHidden();
     await expect(title(page)).toHaveText('Skat');
     await expectCards(
       page,

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, Inject, input, OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  Inject,
+  input,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -35,6 +44,7 @@ import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
 import { LARGEST_SCORE, readPoints } from './points-input';
 import { formatChange } from './score-changes';
+import { ScoreSheet } from './score-sheet';
 import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost, targetText } from './share-links';
 
 /**
@@ -56,6 +66,7 @@ import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost, targetTe
     IonButton,
     IonIcon,
     GameResultPanel,
+    ScoreSheet,
   ],
   providers: [ModalController],
   templateUrl: './game-score-details-page.html',
@@ -69,6 +80,7 @@ export class GameScoreDetailsPage implements OnDestroy {
   protected readonly formatTimeAndDay = formatTimeAndDay;
   protected readonly formatChange = formatChange;
   protected readonly targetText = targetText;
+  protected readonly sheetOpen = signal(false);
 
   // Reading the players store ties these to its changes: a player renamed on the players tab
   // is renamed here too, in the cards and in what is shared.
@@ -106,10 +118,15 @@ export class GameScoreDetailsPage implements OnDestroy {
     this.backKey.clearHandler(this.host.nativeElement);
   }
 
-  /** The score sheet of this game: every round's points by participant, above the log. */
-  async openScoreSheet(): Promise<void> {
-    const { GameScoreSheetPage } = await import('./game-score-sheet-page');
-    await this.navCtrl.push(GameScoreSheetPage, { selectedGame: this.selectedGame() });
+  /** The score sheet of this game: every round's points by participant, over the log until the user goes back. */
+  openScoreSheet(): void {
+    this.sheetOpen.set(true);
+    this.backKey.setHandler(this.host.nativeElement, () => this.closeScoreSheet());
+  }
+
+  protected closeScoreSheet(): void {
+    this.sheetOpen.set(false);
+    this.backKey.clearHandler(this.host.nativeElement);
   }
 
   /** Opens the chart of the running totals over this game, above the log. */

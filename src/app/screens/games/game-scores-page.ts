@@ -72,6 +72,7 @@ import { LARGEST_SCORE, readPoints } from './points-input';
 import { PressButton } from './press-button';
 import { pushInstead } from './push-instead';
 import { RoundModal, RoundProblem } from './round-modal';
+import { ScoreSheet } from './score-sheet';
 import { describeChange, formatChange, roundSummary } from './score-changes';
 import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
@@ -110,6 +111,7 @@ interface ScoreCard {
     IonFooter,
     GameResultPanel,
     PressButton,
+    ScoreSheet,
   ],
   providers: [ScreenWakeLock, ModalController],
   // The card order's toggle is Ionic's plain element: its Angular wrapper brings Angular's forms.
@@ -125,6 +127,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
   protected readonly formatChange = formatChange;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
+  protected readonly sheetOpen = signal(false);
   /**
    * The cards in seat order, or in place order when the game is finished or the user chose it;
    * their places and leaders follow the game's winner rule.
@@ -341,11 +344,19 @@ export class GameScoresPage implements OnInit, OnDestroy {
     void this.offerFinish();
   }
 
-  /** The score sheet: every round's points by participant, above this screen. */
-  async openScoreSheet(): Promise<void> {
+  /** The score sheet: every round's points by participant, over this screen until the user goes back. */
+  openScoreSheet(): void {
+    if (this.asking) {
+      return;
+    }
     this.commitPending();
-    const { GameScoreSheetPage } = await import('./game-score-sheet-page');
-    await this.navCtrl.push(GameScoreSheetPage, { selectedGame: this.selectedGame() });
+    this.sheetOpen.set(true);
+    this.backKey.setHandler(this.host.nativeElement, () => this.closeScoreSheet());
+  }
+
+  protected closeScoreSheet(): void {
+    this.sheetOpen.set(false);
+    this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
   }
 
   /** Shows the cards in place order, or back in seat order; kept with the game. */

@@ -4,28 +4,28 @@ import {
   Component,
   computed,
   DestroyRef,
+  ElementRef,
   inject,
   input,
+  output,
   signal,
   ViewEncapsulation,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { ribbon } from 'ionicons/icons';
+import { arrowBack, chevronBack, ribbon } from 'ionicons/icons';
 import { Game } from '../../model/game';
 import { deleteRound, RoundPointsChange, setRoundPoints } from '../../model/game-changes';
 import { leadersOf } from '../../model/places';
 import { entriesOfRound, sheetRounds } from '../../model/rounds';
 import { Analytics } from '../../shell/analytics';
-import { BackButton } from '../../shell/back-button';
 import { GameDataService } from '../../store/game-data-service';
 import { choose } from '../ask';
 import { isolate } from '../isolate';
@@ -91,21 +91,41 @@ export function namesThatDoNotFit(names: readonly string[], width: number, font:
  * The score sheet: one column per participant, one row per round with each participant's points
  * in it, and the totals. On a running game a tap on a cell corrects those points and a tap on a
  * round's number offers to delete it; a finished game's sheet is read-only.
+ *
+ * It lies over the screen that opens it, as a screen of its own would, rather than being pushed
+ * onto the stack: a pushed screen took a fifth longer to show its first rounds than the whole
+ * sheet takes this way, past what a tap may take on a slow phone. The screen below leaves the
+ * sheet with its back key, and is out of reach (inert) while the sheet is open.
  */
 @Component({
-  selector: 'app-game-score-sheet-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon],
-  templateUrl: './game-score-sheet-page.html',
-  styleUrl: './game-score-sheet-page.scss',
+  selector: 'app-score-sheet',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon],
+  templateUrl: './score-sheet.html',
+  styleUrl: './score-sheet.scss',
   // The sheet's styles name its own element instead of marking each of its cells: a long game
   // has thousands of them.
   encapsulation: ViewEncapsulation.None,
+  host: {
+    class: 'ion-page',
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-labelledby': 'score-sheet-title',
+    tabindex: '-1',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GameScoreSheetPage {
-  readonly selectedGame = input.required<Game>();
+export class ScoreSheet {
+  readonly game = input.required<Game>();
+  /** Back from the sheet to the screen below. */
+  readonly closed = output();
 
-  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
+  private readonly analytics = inject(Analytics);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly gameDataStore = inject(GameDataService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.game);
   protected readonly rounds = computed(() => sheetRounds(this.shownGame()));
   protected readonly leaders = computed(() => {
     const game = this.shownGame();
@@ -130,24 +150,26 @@ export class GameScoreSheetPage {
   protected readonly columnsThatFit = COLUMNS_THAT_FIT;
   private asking = false;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly analytics: Analytics,
-    private readonly alertCtrl: AlertController,
-    private readonly actionSheetCtrl: ActionSheetController,
-    private readonly gameDataStore: GameDataService,
-  ) {
-    addIcons({ ribbon });
-    void this.platform.ready().then(() => this.analytics.trackView('score-sheet'));
-    afterNextRender(() => this.growRows());
+  constructor() {
+    addIcons({ arrowBack, chevronBack, ribbon });
+    this.analytics.trackView('score-sheet');
+    // The focus goes into the sheet, and back to where it was once the sheet is left.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    afterNextRender(() => {
+      this.host.nativeElement.focus();
+      this.growRows();
+    });
     const resized = () => this.width.set(window.innerWidth);
     window.addEventListener('resize', resized, { passive: true });
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', resized));
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('resize', resized);
+      opener?.focus();
+    });
   }
 
   /** A tap on a cell of a running game: that participant's points in that round, corrected. */
   protected async correctCell(roundNumber: number, seat: number): Promise<void> {
-    const game = this.selectedGame();
+    const game = this.game();
     const round = this.rounds().find((row) => row.round === roundNumber);
     const participant = game.players[seat];
     if (this.asking || game.isComplete || !round || !participant) {
@@ -182,7 +204,7 @@ export class GameScoreSheetPage {
 
   /** A tap on a round's number of a running game: the round can be deleted, asked first. */
   protected async offerRound(round: number): Promise<void> {
-    const game = this.selectedGame();
+    const game = this.game();
     if (this.asking || game.isComplete) {
       return;
     }
