@@ -902,10 +902,7 @@ async function roundsOnce(profile: Profile, cpu: number, runs: number): Promise<
         sample.saveLongestTaskMs = await longestSince(from);
       });
       await reported('opening the score sheet', async () => {
-        await page.evaluate(
-          (count) => window.__bench.armShownWatch('app-score-sheet', 'tbody tr', null, count),
-          round,
-        );
+        await page.evaluate((count) => window.__bench.armShownWatch('app-score-sheet', 'tbody tr', null, count), round);
         const from = await clock();
         await tap('Score Sheet');
         const shown = await watched('opening the score sheet');
