@@ -281,6 +281,26 @@ test.describe('the score sheet', () => {
     await expect(shown(page.getByRole('table')).getByRole('row').nth(1)).toContainText('40');
   });
 
+  test('lies over the screen below, out of reach meanwhile, and gives the focus back when left', async ({ page }) => {
+    await openGame(page, [game('Skat', ['Ann', 'Bob'], 2)], ['Ann', 'Bob']);
+    const open = button(page, 'Score Sheet');
+    await open.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Score Sheet' });
+    await expect(sheet).toBeFocused();
+    // The keys go through the sheet's own controls, never to the screen below.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('app-score-sheet') !== null)).toBe(true);
+    }
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(open).toBeFocused();
+    // Back on the scores screen, which takes taps again.
+    await button(page, 'Add 1 to Ann').tap();
+    await expect(card(page, 'Ann')).toContainText('+1');
+  });
+
   test('of a finished game is read-only', async ({ page }) => {
     const finished = game('Skat', ['Ann', 'Bob'], 2, {
       isComplete: true,

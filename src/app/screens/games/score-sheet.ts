@@ -48,14 +48,38 @@ const ROUND_COLUMN = 52;
 const LEAST_COLUMN = 44;
 const NAME_PADDING = 4;
 
-/** The font of the names above the columns (bold, at 0.9 of the page's text, as the styles set them). */
-function nameFont(): string {
-  const page = getComputedStyle(document.documentElement);
-  return `bold ${0.9 * parseFloat(page.fontSize)}px ${page.fontFamily}`;
+/** The element that has the focus, inside the shadow root of Ionic's control that holds it. */
+function focusedElement(): HTMLElement | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused instanceof HTMLElement ? focused : null;
 }
 
 const whenIdle: (then: () => void) => unknown =
   typeof requestIdleCallback === 'function' ? (then) => requestIdleCallback(then) : (then) => setTimeout(then);
+
+/** What the sheet's columns are worked out from: the screen's width, and the font of the names above them. */
+interface PageMetrics {
+  readonly width: number;
+  /** Bold, at 0.9 of the page's text, as the styles set it. */
+  readonly nameFont: string;
+}
+
+let measured: PageMetrics | null = null;
+
+/**
+ * The screen's width and the names' font, read once while the phone is idle after this code has
+ * loaded (and again after the window is resized): read as a sheet opens, they would have the
+ * page's styles and layout worked out then and there, holding back the sheet's first frame.
+ */
+function pageMetrics(): PageMetrics {
+  if (measured === null) {
+    const page = getComputedStyle(document.documentElement);
+    measured = { width: window.innerWidth, nameFont: `bold ${0.9 * parseFloat(page.fontSize)}px ${page.fontFamily}` };
+  }
+  return measured;
+}
+whenIdle(pageMetrics);
 
 /** "AB" for "Ann Berg", "An" for "Ann": what a column shows when the name does not fit. */
 export function initialsOf(name: string): string {
@@ -137,32 +161,49 @@ export class ScoreSheet {
   /** How many rounds are drawn so far: all of them, once the sheet has grown. */
   private readonly drawn = signal(FIRST_ROWS);
   protected readonly shownRounds = computed(() => this.rounds().slice(0, this.drawn()));
-  private readonly width = signal(window.innerWidth);
+  private readonly metrics = signal(pageMetrics());
   /** Which columns show initials: their names do not fit. */
   protected readonly initials = computed(() =>
     namesThatDoNotFit(
       this.shownGame().players.map((p) => p.name),
-      this.width(),
-      nameFont(),
+      this.metrics().width,
+      this.metrics().nameFont,
     ),
   );
   protected readonly initialsOf = initialsOf;
   protected readonly columnsThatFit = COLUMNS_THAT_FIT;
   private asking = false;
+  /** The parts of the screen below that the sheet has taken out of reach. */
+  private readonly taken: HTMLElement[] = [];
 
   constructor() {
     addIcons({ arrowBack, chevronBack, ribbon });
     this.analytics.trackView('score-sheet');
-    // The focus goes into the sheet, and back to where it was once the sheet is left.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The focus goes into the sheet, and back to where it was once the sheet is left; the screen
+    // below is out of reach meanwhile. Both once the sheet is painted: either has the page's
+    // styles worked out at once, which would hold back the frame that first shows the sheet.
+    const opener = focusedElement();
+    let left = false;
     afterNextRender(() => {
-      this.host.nativeElement.focus();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (left) return;
+          this.takeScreenBelow();
+          this.host.nativeElement.focus({ preventScroll: true });
+        }),
+      );
       this.growRows();
     });
-    const resized = () => this.width.set(window.innerWidth);
+    const resized = () => {
+      // The phone's text size may have changed with it.
+      measured = null;
+      this.metrics.set(pageMetrics());
+    };
     window.addEventListener('resize', resized, { passive: true });
     inject(DestroyRef).onDestroy(() => {
+      left = true;
       window.removeEventListener('resize', resized);
+      for (const part of this.taken) part.inert = false;
       opener?.focus();
     });
   }
@@ -233,6 +274,16 @@ export class ScoreSheet {
       await alert.present();
     } finally {
       this.asking = false;
+    }
+  }
+
+  /** Takes the screen the sheet lies over out of reach of taps, the keyboard and screen readers, until the sheet is left. */
+  private takeScreenBelow(): void {
+    for (const part of this.host.nativeElement.parentElement?.children ?? []) {
+      if (part !== this.host.nativeElement && part instanceof HTMLElement && !part.inert) {
+        part.inert = true;
+        this.taken.push(part);
+      }
     }
   }
 
