@@ -358,9 +358,11 @@ describe('rounds', () => {
 });
 
 describe('a rematch', () => {
-  it('has the same name, participants in order and rule, nothing scored, today’s date, and leaves the game as it was', () => {
+  it('has the same name, participants in order, rule, target and card order, nothing scored, today’s date, and leaves the game as it was', () => {
     const game = gameOf('Cy', 'Ann', 'Bob');
     game.lowestScoreWins = true;
+    game.targetScore = 500;
+    game.orderByPlace = true;
     score(game, game.players[1], 4, 'good start');
     game.players[2].currentAdjustment = 2;
     game.isComplete = true;
@@ -376,6 +378,8 @@ describe('a rematch', () => {
       date: today,
       players: [newGamePlayer('p-Cy', 'Cy'), newGamePlayer('p-Ann', 'Ann'), newGamePlayer('p-Bob', 'Bob')],
       lowestScoreWins: true,
+      targetScore: 500,
+      orderByPlace: true,
     });
     expect(game).toEqual(before);
     expect(rematch.players[0]).not.toBe(game.players[0]);
