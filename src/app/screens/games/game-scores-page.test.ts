@@ -608,6 +608,17 @@ describe('the game scores screen', () => {
       expect(game.gameResult).toEqual({ result: 'win', namesString: 'Bob' });
     });
 
+    it('offers the finish once exact points reach the target', async () => {
+      const { page, game, ann, alerts, sheets } = await openScreen('cancel');
+      game.targetScore = 50;
+      const entering = page.enterPoints(ann);
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      alerts[0].tap('Add', '60');
+      await entering;
+      await vi.waitFor(() => expect(sheets.at(-1)?.header).toBe('\u2068Ann\u2069 reached 50'));
+      expect(game.isComplete).toBe(false);
+    });
+
     it('offers the finish of a game where the lowest total wins when somebody reaches the target', async () => {
       const { page, game, modals, sheets } = await openScreen();
       game.lowestScoreWins = true;

@@ -546,6 +546,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       alert.message = 'This game has changed meanwhile: the points were not entered.';
       return false;
     }
+    const before = this.totals();
     const entry = enterPoints(game, participant, sign * reading.points);
     if (!entry) {
       alert.message = `${participant.name}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
@@ -554,6 +555,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.gameDataStore.save(game);
     this.analytics.trackEvent('points-entered');
     this.announce(describeChange(participant.name, entry.scoreChange, entry.runningTotal));
+    this.noteReached(before);
     this.cdr.markForCheck();
     return true;
   }
