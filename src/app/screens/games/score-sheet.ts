@@ -35,9 +35,9 @@ import { LARGEST_SCORE, readRoundPoints } from './points-input';
 import { roundSummary } from './score-changes';
 
 /**
- * Rounds drawn with the sheet, about a phone's screenful; the rest follow a few at a time while
- * the phone is idle: a round is some twenty elements, and a long game's sheet drawn at once held
- * the screen for a fifth of a second on a mid-range phone.
+ * Rounds drawn with the sheet, most of a phone's screenful; the rest follow a few at a time while
+ * the phone is idle: a round is some twenty elements, and forty of them at once held the page
+ * for some 55 ms at 4× CPU slowdown.
  */
 const FIRST_ROWS = 10;
 const ROWS_PER_BATCH = 8;
@@ -117,9 +117,10 @@ export function namesThatDoNotFit(names: readonly string[], width: number, font:
  * round's number offers to delete it; a finished game's sheet is read-only.
  *
  * It lies over the screen that opens it, as a screen of its own would, rather than being pushed
- * onto the stack: a pushed screen took a fifth longer to show its first rounds than the whole
- * sheet takes this way, past what a tap may take on a slow phone. The screen below leaves the
- * sheet with its back key, and is out of reach (inert) while the sheet is open.
+ * onto the stack: pushed, it took half as long again to show its first rounds (some 130 ms at 4×
+ * CPU slowdown among a heavy user's games, where Ionic's push of an all but empty screen alone
+ * took some 80 ms), past what a tap may take. The screen below leaves the sheet with its back
+ * key, and is out of reach (inert) while the sheet is open.
  */
 @Component({
   selector: 'app-score-sheet',
