@@ -568,6 +568,8 @@ describe('the game scores screen', () => {
     it('ends a round scored by presses: the next presses count towards the next round', async () => {
       const { page, game, ann, bob } = await openScreen();
       tap(page, ann, 1, 2);
+      expect(page['canEndRound']()).toBe(false);
+      vi.advanceTimersByTime(1000);
       expect(page['canEndRound']()).toBe(true);
       page.endRound();
       expect(page['canEndRound']()).toBe(false);

@@ -146,11 +146,11 @@ export class GameScoresPage implements OnInit, OnDestroy {
       leads: leaders[seat] && !game.isComplete,
     }));
   });
-  /** A round scored by presses or exact points can be ended: it holds changes, or some wait to be committed. */
-  protected readonly canEndRound = computed(() => {
-    const game = this.shownGame();
-    return roundUnderway(game) || game.players.some((p) => p.currentAdjustment !== 0);
-  });
+  /**
+   * A round scored by presses or exact points can be ended once it holds changes: "End Round"
+   * comes with the first commit, not with a press, whose frame it would cost a layout.
+   */
+  protected readonly canEndRound = computed(() => roundUnderway(this.shownGame()));
 
   private readonly adjustments = new PendingAdjustments<GamePlayer>({
     step: (participant, by) => this.step(participant, by),
