@@ -232,6 +232,13 @@ test('a game played to a target offers the finish once it is reached, and then s
   await app.shown(within(card('Ann'), text('1st')));
   await app.shown(within(card('Bob'), text('2nd')));
   await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list[0].isComplete);
+
+  await app.reload();
+  await app.tap(button('Darts', false));
+  await app.onScreen('Darts');
+  await app.shown(text('Play to 10'));
+  await app.shown(within(card('Ann'), text('1st')));
+  await app.shown(within({ role: 'list', name: 'Places' }, { role: 'listitem', text: '2nd', exact: false }));
 });
 
 test('a reload keeps the players, the games and every change', async ({ app }) => {
