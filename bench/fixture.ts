@@ -1,7 +1,8 @@
 /**
  * A heavy user's data, generated from a seed so every run measures the same lists: games with long
- * logs between four participants, and the players they were drawn from. Everything is in the
- * stored form the app reads (plain JSON records, points in time as ISO text).
+ * logs between four participants, one long running game scored in rounds, and the players they
+ * were drawn from. Everything is in the stored form the app reads (plain JSON records, points in
+ * time as ISO text).
  */
 
 export interface FixtureSize {
@@ -9,9 +10,20 @@ export interface FixtureSize {
   entriesPerGame: number;
   participants: number;
   players: number;
+  /** One more running game, scored round by round, each participant scoring in every round. */
+  roundsGame?: { rounds: number; participants: number };
 }
 
-export const HEAVY_USER: FixtureSize = { games: 1000, entriesPerGame: 200, participants: 4, players: 200 };
+export const HEAVY_USER: FixtureSize = {
+  games: 1000,
+  entriesPerGame: 200,
+  participants: 4,
+  players: 200,
+  roundsGame: { rounds: 200, participants: 8 },
+};
+
+/** The name of the game scored in rounds, which the bench opens by it. */
+export const ROUNDS_GAME_NAME = 'Rummy in rounds';
 
 export interface StoredPlayer {
   id: string;
@@ -36,6 +48,7 @@ export interface StoredLogEntry {
   scoreChange: number;
   runningTotal: number;
   scoreNote: string;
+  round?: number;
 }
 
 export interface StoredGame {
@@ -47,6 +60,8 @@ export interface StoredGame {
   players: StoredGamePlayer[];
   logEntries: StoredLogEntry[];
   gameResult: { result: string; namesString: string };
+  currentRound?: number;
+  targetScore?: number;
 }
 
 export interface Fixture {
@@ -121,18 +136,21 @@ export function generateFixture(size: FixtureSize = HEAVY_USER, seed = 20260101)
 
   const games: StoredGame[] = [];
   const start = Date.UTC(2021, 0, 1, 18, 0, 0);
-  for (let g = 0; g < size.games; g++) {
+  const participantsOf = (count: number): StoredGamePlayer[] => {
     const picked = new Set<StoredPlayer>();
-    while (picked.size < Math.min(size.participants, players.length)) {
+    while (picked.size < Math.min(count, players.length)) {
       picked.add(players[int(0, players.length - 1)]);
     }
-    const participants: StoredGamePlayer[] = [...picked].map((p) => ({
+    return [...picked].map((p) => ({
       playerId: p.id,
       name: p.name,
       scoreTotal: 0,
       currentAdjustment: 0,
       currentAdjustmentNote: '',
     }));
+  };
+  for (let g = 0; g < size.games; g++) {
+    const participants = participantsOf(size.participants);
     const logEntries: StoredLogEntry[] = [];
     for (let e = 0; e < size.entriesPerGame; e++) {
       const who = participants[int(0, participants.length - 1)];
@@ -159,6 +177,38 @@ export function generateFixture(size: FixtureSize = HEAVY_USER, seed = 20260101)
       players: participants,
       logEntries,
       gameResult,
+    });
+  }
+  if (size.roundsGame) {
+    const { rounds, participants: count } = size.roundsGame;
+    const participants = participantsOf(count);
+    const logEntries: StoredLogEntry[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      for (const who of participants) {
+        const change = int(-5, 25) || 1;
+        who.scoreTotal += change;
+        logEntries.push({
+          playerId: who.playerId,
+          scoreChange: change,
+          runningTotal: who.scoreTotal,
+          scoreNote: '',
+          round,
+        });
+      }
+    }
+    // Just before the newest game, which the presses are measured on: second in the list as stored.
+    const date = start + (size.games - 1.5) * 36 * 3600_000;
+    games.splice(Math.max(0, games.length - 1), 0, {
+      id: id(),
+      name: ROUNDS_GAME_NAME,
+      date: new Date(date).toISOString(),
+      dateComplete: null,
+      isComplete: false,
+      players: participants,
+      logEntries,
+      gameResult: { result: '', namesString: '' },
+      currentRound: rounds + 1,
+      targetScore: 1_000_000,
     });
   }
   // Stored as the app keeps its list: the games still being played first, then the finished ones,

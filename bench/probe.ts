@@ -49,6 +49,25 @@ export interface Probe {
   /** The first task after the frame in which a game's scores screen stood drawn, once armed. */
   armOpenWatch(): void;
   openedAt: number | null;
+  /**
+   * Watches the next tap (from its pointerdown) until the first frame in which `selector` matches
+   * inside the shown page `page`, drawn (it and the page's title upgraded by Ionic) and, unless
+   * `text` is null, the first match reads `text`; then, until `count` matches are there (for a
+   * screen that draws its rows a batch at a time).
+   */
+  armShownWatch(page: string, selector: string, text: string | null, count: number): void;
+  shown: ShownTiming | null;
+}
+
+export interface ShownTiming {
+  /** The tap's pointerdown, by its own time stamp. */
+  downAt: number | null;
+  /** The first task after the frame in which the match was drawn. */
+  shownAt: number | null;
+  /** The first task after the frame in which all `count` matches were drawn. */
+  allAt: number | null;
+  /** The first task after the frame in which the page stood still and opaque: its transition ended. */
+  settledAt: number | null;
 }
 
 declare global {
@@ -150,6 +169,43 @@ export function installProbe(): void {
           attributeFilter: ['class'],
         });
       };
+    },
+    shown: null,
+    armShownWatch(pageSelector, selector, text, count) {
+      const shown: ShownTiming = { downAt: null, shownAt: null, allAt: null, settledAt: null };
+      probe.shown = shown;
+      document.addEventListener('pointerdown', (event) => (shown.downAt ??= event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      // Ionic shows its elements once upgraded: what lies inside one is drawn once it is.
+      const upgraded = (el: Element): boolean => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (node.localName.startsWith('ion-') && !node.classList.contains('hydrated')) return false;
+        }
+        return true;
+      };
+      const check = () => {
+        const page = document.querySelector(`${pageSelector}:not(.ion-page-hidden)`);
+        const found = page ? page.querySelectorAll(selector) : [];
+        const title = page?.querySelector('ion-title');
+        const reads =
+          found.length > 0 &&
+          upgraded(found[0]) &&
+          (!title || upgraded(title)) &&
+          (text === null || found[0].textContent?.trim() === text);
+        if (shown.downAt !== null && shown.shownAt === null && reads) afterFrame((at) => (shown.shownAt ??= at));
+        if (shown.downAt !== null && shown.allAt === null && reads && found.length >= count) {
+          afterFrame((at) => (shown.allAt ??= at));
+        }
+        const style = page ? getComputedStyle(page) : null;
+        const still = style?.opacity === '1' && style.transform === 'none';
+        if (shown.downAt !== null && reads && shown.settledAt === null && still) {
+          afterFrame((at) => (shown.settledAt ??= at));
+        }
+        if (shown.allAt === null || shown.settledAt === null) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     },
     armOpenWatch() {
       probe.openedAt = null;

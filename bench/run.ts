@@ -17,9 +17,9 @@ import { delimiter, join, resolve } from 'node:path';
 import { fingerAlong, GAMES_KEY, PLAYERS_KEY, storedValue } from '../e2e/helpers';
 import { buildBareApp, initialJs, type BareApp, type InitialJs } from './bundle';
 import { BrowserProtocol, throttleEveryThread, type AttachedTarget, type PageSlowdown } from './cdp';
-import { generateFixture, HEAVY_USER, replayMismatch } from './fixture';
+import { generateFixture, HEAVY_USER, replayMismatch, ROUNDS_GAME_NAME } from './fixture';
 import { audit, type AuditRun } from './lighthouse';
-import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming } from './probe';
+import { EXPECT_KEY, installProbe, type PressTiming, type ReadyTiming, type ShownTiming } from './probe';
 import { serveStatic, type StaticServer } from '../e2e/static-server';
 import { ThreadQuota, threadQuotaAvailable } from './thread-quota';
 import { commitTrace, cpuMs, marks, startTrace, stopTrace, threadNames, type TraceEvent } from './trace';
@@ -800,6 +800,125 @@ async function backupOnce(profile: Profile, cpu: number): Promise<BackupSample> 
   }
 }
 
+interface RoundsSample {
+  /** From the tap on "Save Round" to the first task after the frame that shows the new totals. */
+  saveMs: number | null;
+  /** The longest main-thread task from that tap until the round's write has had time to land. */
+  saveLongestTaskMs: number | null;
+  /** From the tap on "Score Sheet" to the first task after the frame that draws the sheet's first rounds. */
+  sheetMs: number | null;
+  /** The same, until every round is drawn. */
+  sheetAllMs: number | null;
+  /** The same, until the screen's entering transition has ended (Ionic's own, some 280 ms). */
+  sheetSettledMs: number | null;
+  /** The longest main-thread task from that tap until every round is drawn and a moment after. */
+  sheetLongestTaskMs: number | null;
+}
+
+/**
+ * A round saved and the score sheet opened on the fixture's game of many rounds, `runs` times
+ * over in one new browser process on `profile`, its start settled: each time "Round N" is filled
+ * in (5 points for everyone), "Save Round" tapped, then "Score Sheet" tapped, and back.
+ */
+async function roundsOnce(profile: Profile, cpu: number, runs: number): Promise<RoundsSample[]> {
+  const running = await launch(profile.dir, cpu);
+  const samples: RoundsSample[] = [];
+  try {
+    const page = await firstPage(running.context);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 120_000 });
+    await sleep(2000 * cpu);
+    const shownButton = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    await page
+      .locator('app-games-page ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    await page.getByRole('button', { name: ROUNDS_GAME_NAME }).filter({ visible: true }).click();
+    await shownButton('Score Round').waitFor();
+    await sleep(1000 * cpu);
+    const clock = () => page.evaluate(() => performance.now());
+    const longestSince = (from: number) =>
+      page.evaluate(
+        (t) => Math.max(0, ...window.__bench.longTasks.filter((l) => l.start + l.ms > t).map((l) => l.ms)),
+        from,
+      );
+    const tap = async (name: string) => {
+      const box = await shownButton(name).boundingBox();
+      if (!box) throw new Error(`no "${name}" button on screen`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const watched = async (what: string) => {
+      const shown = await page
+        .waitForFunction(
+          () => {
+            const seen = window.__bench.shown;
+            return seen && seen.allAt !== null && seen.settledAt !== null ? seen : null;
+          },
+          undefined,
+          { timeout: 120_000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<ShownTiming>);
+      if (shown.downAt === null || shown.shownAt === null) throw new Error(`${what}: the tap was not seen`);
+      return shown as ShownTiming & { downAt: number; shownAt: number };
+    };
+    for (let run = 0; run < runs; run++) {
+      // The round saved in this run: the sheet then holds as many.
+      let round = 0;
+      const sample: RoundsSample = {
+        saveMs: null,
+        saveLongestTaskMs: null,
+        sheetMs: null,
+        sheetAllMs: null,
+        sheetSettledMs: null,
+        sheetLongestTaskMs: null,
+      };
+      samples.push(sample);
+      await reported('saving a round', async () => {
+        const firstTotal = Number(
+          await page.locator('app-game-scores-page ion-card .total').first().textContent({ timeout: 10_000 }),
+        );
+        await tap('Score Round');
+        const fields = page.locator('app-round-modal ion-input');
+        await fields.first().waitFor();
+        round = Number(/\d+/.exec((await page.locator('app-round-modal ion-title').textContent()) ?? '')?.[0] ?? 0);
+        // Ionic lays a copy of an input over it while it scrolls it into view.
+        for (let i = 0; i < (await fields.count()); i++) {
+          await fields.nth(i).locator('input:not(.cloned-input)').fill('5');
+        }
+        await sleep(500 * cpu);
+        await page.evaluate(
+          (text) => window.__bench.armShownWatch('app-game-scores-page', 'ion-card .total', text, 1),
+          String(firstTotal + 5),
+        );
+        const from = await clock();
+        await tap('Save Round');
+        const shown = await watched('saving a round');
+        sample.saveMs = shown.shownAt - shown.downAt;
+        // Long enough for the round's write to be made and to land, at this slowdown.
+        await sleep(2000 * cpu);
+        sample.saveLongestTaskMs = await longestSince(from);
+      });
+      await reported('opening the score sheet', async () => {
+        await page.evaluate((count) => window.__bench.armShownWatch('app-score-sheet', 'tbody tr', null, count), round);
+        const from = await clock();
+        await tap('Score Sheet');
+        const shown = await watched('opening the score sheet');
+        sample.sheetMs = shown.shownAt - shown.downAt;
+        sample.sheetAllMs = (shown.allAt ?? NaN) - shown.downAt;
+        sample.sheetSettledMs = (shown.settledAt ?? NaN) - shown.downAt;
+        await sleep(500 * cpu);
+        sample.sheetLongestTaskMs = await longestSince(from);
+        await page.goBack();
+        await shownButton('Score Round').waitFor();
+        await sleep(1000 * cpu);
+      });
+      step(`rounds run ${run + 1}: ${JSON.stringify(sample)}`);
+    }
+    return samples;
+  } finally {
+    await running.close();
+  }
+}
+
 /**
  * One row of the games list as the app's template makes it, for a finished game (a checkmark), as
  * the first screen of the bench's lists has them, in Ionic's elements alone.
@@ -1191,12 +1310,13 @@ async function main(): Promise<void> {
       // The rows each start drew on its first screen, by CPU slowdown: as many for Ionic's rows alone.
       const drawnRows = new Map<number, number[]>();
       for (const games of SIZES) {
-        if (ONLY === 'backup' && games !== 1000) continue;
+        const heavyOnly = ONLY === 'backup' || ONLY === 'rounds';
+        if (heavyOnly && games !== 1000) continue;
         log(`preparing the profiles: ${games} games, and the first alone`);
         const heavy = await prepareProfile(games, `/__bench/fixture-${games}`);
         heavyProfiles.set(games, heavy);
         profiles.push(heavy);
-        if (ONLY === 'backup') continue;
+        if (heavyOnly) continue;
         const light = await prepareProfile(1, `/__bench/fixture-${games}-one`);
         profiles.push(light);
         for (const cpu of CPUS) {
@@ -1366,7 +1486,7 @@ async function main(): Promise<void> {
 
       // A heavy user's backup: the file of 1,000 games (about 21 MB) made and read again.
       const heavy = heavyProfiles.get(1000);
-      if (heavy && ONLY !== 'start' && ONLY !== 'press') {
+      if (heavy && ONLY !== 'start' && ONLY !== 'press' && ONLY !== 'rounds') {
         const backups: Record<string, BackupSample[]> = {};
         for (const cpu of CPUS) {
           const tag = `1000 games, ${cpu}× CPU`;
@@ -1402,11 +1522,83 @@ async function main(): Promise<void> {
         }
         results['backups'] = backups;
       }
+
+      // Last, as it adds rounds to the heavy user's game of many rounds: a round saved and the score
+      // sheet opened on it, among the 1,000 games.
+      if (heavy && (ONLY === '' || ONLY === 'rounds')) {
+        const roundsRuns: Record<string, RoundsSample[]> = {};
+        for (const cpu of CPUS) {
+          const tag = `1000 games, ${cpu}× CPU, a game of ${HEAVY_USER.roundsGame?.rounds} rounds × ${HEAVY_USER.roundsGame?.participants}`;
+          log(`rounds: ${tag}`);
+          const samples = (await reported('the rounds', () => roundsOnce(heavy, cpu, RUNS))) ?? [];
+          roundsRuns[`1000@${cpu}x`] = samples;
+          const saveLongest = median(samples.map((r) => r.saveLongestTaskMs));
+          const sheetLongest = median(samples.map((r) => r.sheetLongestTaskMs));
+          const save = median(samples.map((r) => r.saveMs));
+          const sheet = median(samples.map((r) => r.sheetMs));
+          rows.push(
+            {
+              figure: `${tag}: "Save Round" tap → new totals painted`,
+              value: save,
+              floor: null,
+              unit: 'ms',
+              goal: '≤ 100 ms',
+              met: atMost(save, 100),
+            },
+            {
+              figure: `${tag}: "Save Round", longest main-thread task until the write has landed`,
+              value: saveLongest,
+              floor: null,
+              unit: 'ms',
+              goal: '< 50 ms',
+              met: below(saveLongest, 50),
+              note: '0: none of 50 ms or more',
+            },
+            {
+              figure: `${tag}: "Score Sheet" tap → first rounds painted`,
+              value: sheet,
+              floor: null,
+              unit: 'ms',
+              goal: '≤ 100 ms',
+              met: atMost(sheet, 100),
+              note: 'the screen drawn as its entering transition begins',
+            },
+            {
+              figure: `${tag}: "Score Sheet" tap → every round painted`,
+              value: median(samples.map((r) => r.sheetAllMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: 'the rest come a batch at a time while the phone is idle',
+            },
+            {
+              figure: `${tag}: "Score Sheet" tap → entering transition ended`,
+              value: median(samples.map((r) => r.sheetSettledMs)),
+              floor: null,
+              unit: 'ms',
+              goal: '',
+              met: null,
+              note: "for scale: Ionic's own transition takes some 280 ms",
+            },
+            {
+              figure: `${tag}: "Score Sheet", longest main-thread task until every round is painted`,
+              value: sheetLongest,
+              floor: null,
+              unit: 'ms',
+              goal: '< 50 ms',
+              met: below(sheetLongest, 50),
+              note: '0: none of 50 ms or more',
+            },
+          );
+        }
+        results['rounds'] = roundsRuns;
+      }
     } finally {
       await server.close();
       for (const profile of profiles) rmSync(profile.dir, { recursive: true, force: true });
     }
-    if (ONLY === 'start' || ONLY === 'press' || ONLY === 'backup') {
+    if (ONLY === 'start' || ONLY === 'press' || ONLY === 'backup' || ONLY === 'rounds') {
       printTable(rows);
       return;
     }

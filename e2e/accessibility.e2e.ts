@@ -5,6 +5,7 @@ import {
   expectStored,
   GAMES_KEY,
   marked,
+  modalNamed,
   openApp,
   openTab,
   participant,
@@ -198,6 +199,64 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual(
         [],
       );
+    });
+
+    test('the screens of rounds, targets and places pass axe', async ({ page }) => {
+      await openApp(page);
+      const rounds = {
+        id: 'g-rounds',
+        name: 'Rummy',
+        date: '2027-01-06T18:00:00.000Z',
+        targetScore: 100,
+        currentRound: 3,
+        players: [participant('p-ann', 'Ann', 60), participant('p-bob', 'Bob', 25)],
+        logEntries: [
+          { playerId: 'p-ann', scoreChange: 40, runningTotal: 40, scoreNote: '', round: 1 },
+          { playerId: 'p-bob', scoreChange: 25, runningTotal: 25, scoreNote: '', round: 1 },
+          { playerId: 'p-ann', scoreChange: 20, runningTotal: 60, scoreNote: '', round: 2 },
+        ],
+      };
+      await seed(page, { games: [rounds], players });
+      const found: string[] = [];
+      const check = async (screen: string) => found.push(...(await seriousViolations(page, screen)));
+
+      await page.getByRole('button', { name: 'Rummy' }).click();
+      await expect(title(page)).toHaveText('Rummy');
+      await expect(shown(page.getByRole('img', { name: 'Leading' }))).toBeVisible();
+      await check('running game with a target');
+      await shown(page.getByRole('button', { name: 'Score Round' })).click();
+      const round = modalNamed(page, 'Round 3');
+      await expect(round.locator('.modal-wrapper')).toBeVisible();
+      await round.getByRole('spinbutton', { name: 'Ann', disabled: false }).fill('2.5');
+      await round.getByRole('button', { name: 'Save Round' }).click();
+      await expect(round.getByText('Points are whole numbers')).toBeVisible();
+      await check('round sheet, a field refused');
+      await round.getByRole('spinbutton', { name: 'Ann', disabled: false }).fill('45');
+      await round.getByRole('button', { name: 'Save Round' }).click();
+      const offer = page.getByRole('dialog', { name: marked('{Ann} reached 100') });
+      await expect(offer).toBeVisible();
+      await check('target reached sheet');
+      await offer.getByRole('button', { name: 'Keep Playing' }).click();
+      await expect(offer).toBeHidden();
+
+      await shown(page.getByRole('button', { name: 'Score Sheet' })).click();
+      await expect(page.getByRole('dialog', { name: 'Score Sheet' })).toBeVisible();
+      await check('score sheet');
+      await shown(page.getByRole('button', { name: 'Round 2' })).click();
+      await checkOverlay(page.getByRole('dialog', { name: 'Round 2' }), 'round sheet', check);
+      await shown(page.getByRole('table')).getByRole('row').nth(1).getByRole('button').nth(1).click();
+      await checkOverlay(page.getByRole('alertdialog', { name: 'Round 1' }), 'cell alert', check);
+      await page.goBack();
+
+      await shown(page.getByRole('button', { name: 'Finish Game' })).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Finish Game' }).click();
+      await expect(shown(page.getByRole('list', { name: 'Places' }))).toBeVisible();
+      await check('finished game with places');
+      await shown(page.getByRole('button', { name: 'Score Sheet' })).click();
+      await expect(page.getByRole('dialog', { name: 'Score Sheet' })).toBeVisible();
+      await check('finished score sheet');
+
+      expect(found).toEqual([]);
     });
   });
 }

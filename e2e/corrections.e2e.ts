@@ -132,7 +132,10 @@ test('exact points from a name row are added and subtracted at once with the car
   await expect(card(page, 'Ann')).toContainText('-3');
 
   await expectStored(page, GAMES_KEY, (games) => (games as StoredGame[])[0].logEntries.length === 2);
-  expect((await storedGames(page))[0].logEntries).toEqual([entry('Ann', 37, 37, 'checkout'), entry('Ann', -40, -3)]);
+  expect((await storedGames(page))[0].logEntries).toEqual([
+    { ...entry('Ann', 37, 37, 'checkout'), round: 1 },
+    { ...entry('Ann', -40, -3), round: 1 },
+  ]);
   await expectReplayable(page);
 
   await reload(page);
@@ -262,7 +265,7 @@ test('a resumed game runs again with its log and totals, its result taken back f
   await openGame(page, 'Cup Final');
   await button(page, 'Finish Game').tap();
   await choose(page, 'Finish this game?', 'Finish Game');
-  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Ann is the winner!');
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText(/^Ann is the winner!/);
   await expectStored(page, GAMES_KEY, (games) => (games as StoredGame[])[0].isComplete === true);
   expect(await storedCounts(page)).toEqual(counted);
   await expectReplayable(page);

@@ -98,14 +98,17 @@ test('a game where the lowest score wins is decided, told, shared and counted by
   const sheet = page.getByRole('dialog', { name: 'Finish this game?' });
   await expect(sheet).toContainText(marked('{Bob} is the winner!'));
   await sheet.getByRole('button', { name: 'Finish Game' }).tap();
-  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
+  // The places follow the same rule as the result.
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText(
+    /^Bob is the winner!\s*1st\s*Bob\s*38\s*2nd\s*Ann\s*41\s*$/,
+  );
 
   await button(page, 'View Game Log').tap();
   await expect(title(page)).toHaveText('Golf Log');
-  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText(/^Bob is the winner!/);
   await expect(shown(page.getByRole('link', { name: 'Tweet this Result' }))).toHaveAttribute(
     'href',
-    new RegExp(`&text=${encodeURIComponent(marked('{Golf}: {Bob} is the winner!'))}$`),
+    new RegExp(`&text=${encodeURIComponent(marked('{Golf}: {Bob} is the winner! 1st {Bob} 38, 2nd {Ann} 41'))}$`),
   );
   await expectStored(page, PLAYERS_KEY, (players) => (players as { gamesComplete: number }[])[0].gamesComplete === 1);
   const counts = ((await readStoredList(page, PLAYERS_KEY)) as ReturnType<typeof player>[]).map((p) => [
@@ -122,7 +125,7 @@ test('a game where the lowest score wins is decided, told, shared and counted by
 
   await reload(page);
   await shown(page.getByRole('button', { name: 'Golf' })).tap();
-  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Bob is the winner!');
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText(/^Bob is the winner!/);
 });
 
 test('a draw by the lowest total names each drawn player on their own, as finished, in the log and when shared', async ({

@@ -273,3 +273,11 @@ export async function fingerAlong(page: Page, path: readonly { x: number; y: num
     await session.detach();
   }
 }
+
+/**
+ * What an open modal holds: Ionic draws the modal's dialog role inside its shadow root and slots
+ * its content beside it, so the content is found under the modal's host, not under the dialog.
+ */
+export function modalNamed(page: Page, name: string): Locator {
+  return page.locator('ion-modal', { has: page.getByRole('dialog', { name, exact: true }) });
+}

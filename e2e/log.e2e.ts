@@ -115,6 +115,9 @@ test('the share buttons carry the mail and post links, and open them outside the
       marked(
         [
           '{Ann} is the winner!',
+          '1st {Ann} 5',
+          '2nd {Bob} 0',
+          '3rd {Cy} -2',
           'Start: 3:07 - Jan 5, 2027',
           '1. {Ann} +3 (3) – {opening bet}',
           '2. {Bob} 0 (0)',
@@ -132,7 +135,8 @@ test('the share buttons carry the mail and post links, and open them outside the
   await expect(post).toHaveAttribute('rel', /\bnoopener\b/);
   const expectedPost =
     'https://twitter.com/intent/tweet?via=&hashtags=Tallimo&url=' +
-    '&text=%E2%81%A8Friday%20Poker%20%26%20Co%E2%81%A9%3A%20%E2%81%A8Ann%E2%81%A9%20is%20the%20winner!';
+    '&text=%E2%81%A8Friday%20Poker%20%26%20Co%E2%81%A9%3A%20%E2%81%A8Ann%E2%81%A9%20is%20the%20winner!' +
+    encodeURIComponent(marked(' 1st {Ann} 5, 2nd {Bob} 0, 3rd {Cy} -2'));
   await expect(post).toHaveAttribute('href', expectedPost);
 
   // Nothing leaves the machine: the post page is answered here.

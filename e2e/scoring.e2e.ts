@@ -114,8 +114,8 @@ test.describe('scoring by touch', () => {
     await expect(shown(page.getByRole('status'))).toHaveText(marked('{Bob} -1, total -1'));
     await expectStored(page, GAMES_KEY, (list) => (list as StoredGame[])[0].logEntries.length === 2);
     expect((await storedGame(page)).logEntries).toEqual([
-      { playerId: 'id-Ann', scoreChange: 3, runningTotal: 3, scoreNote: 'Triple word' },
-      { playerId: 'id-Bob', scoreChange: -1, runningTotal: -1, scoreNote: '' },
+      { playerId: 'id-Ann', scoreChange: 3, runningTotal: 3, scoreNote: 'Triple word', round: 1 },
+      { playerId: 'id-Bob', scoreChange: -1, runningTotal: -1, scoreNote: '', round: 1 },
     ]);
 
     await page.reload();
@@ -256,7 +256,8 @@ test.describe('finishing a game', () => {
     ]) {
       await expect(gone).toBeHidden();
     }
-    await expectCard(page, 'Ann', '1');
+    // A finished game's cards show each participant's place first.
+    await expect(shown(page.getByRole('group', { name: 'Ann' }))).toHaveText(/^\s*1st\s*Ann\s*1\s*$/);
     await expectStored(page, PLAYERS_KEY, (list) => (list as StoredPlayer[])[0].gamesComplete === 2);
     expect(
       (await storedPlayers(page)).map((p) => [p.name, p.gamesComplete, p.gamesWon, p.gamesLost, p.gamesDrawn]),

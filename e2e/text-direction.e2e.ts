@@ -99,6 +99,8 @@ test('a name ending in a right-to-left override leaves the text after it alone, 
   expect(mail.searchParams.get('subject')).toBe(marked(`Tallimo: {${FAY}}`));
   expect(mail.searchParams.get('body')?.split('\r\n')).toEqual([
     marked(`Game ended with a draw between {${FAY}} and {Bob}`),
+    marked(`1st {${FAY}} 5`),
+    marked('1st {Bob} 5'),
     'Start: 3:07 - Jan 5, 2027',
     marked(`1. {${FAY}} +5 (5) – {lucky ${FAY}}`),
     marked('2. {Bob} +5 (5)'),

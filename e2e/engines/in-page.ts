@@ -97,6 +97,8 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
       return null;
     }
     if (tag === 'li') return 'listitem';
+    if (tag === 'table') return 'table';
+    if (tag === 'tr') return 'row';
     if (tag === 'ul' || tag === 'ol') return 'list';
     if (tag === 'dialog') return 'dialog';
     if (/^h[1-6]$/.test(tag)) return 'heading';
@@ -104,7 +106,7 @@ export async function inspect(query: Query, scroll: boolean): Promise<Inspection
     return null;
   };
   const roleOf = (el: Element) => el.getAttribute('role')?.split(' ')[0] || implicitRole(el);
-  const fromContent = ['button', 'tab', 'link', 'checkbox', 'radio', 'switch', 'heading', 'menuitem', 'option'];
+  const fromContent = ['button', 'tab', 'link', 'checkbox', 'radio', 'switch', 'heading', 'menuitem', 'option', 'row'];
   const nameOf = (el: Element): string => {
     const ids = el.getAttribute('aria-labelledby');
     const root = el.getRootNode() as Document | ShadowRoot;

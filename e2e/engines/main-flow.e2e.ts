@@ -19,8 +19,9 @@ interface StoredPlayer {
 interface StoredGame {
   name: string;
   isComplete: boolean;
+  currentRound?: number;
   players: { playerId: string; name: string; scoreTotal: number; currentAdjustment: number }[];
-  logEntries: { playerId: string; scoreChange: number; runningTotal: number; scoreNote: string }[];
+  logEntries: { playerId: string; scoreChange: number; runningTotal: number; scoreNote: string; round?: number }[];
   gameResult: { result: string; namesString: string };
 }
 
@@ -63,7 +64,10 @@ function expectCard(app: AppWindow, name: string, ...badges: string[]): Promise<
   return app.textIs(card(name), new RegExp(`^${parts.join(' ')}$`));
 }
 
-async function openDarts(app: AppWindow, game = darts()): Promise<void> {
+async function openDarts(
+  app: AppWindow,
+  game: ReturnType<typeof darts> & { targetScore?: number } = darts(),
+): Promise<void> {
   await app.open();
   await app.seed({ players: [ann, bob], games: [game] });
   await app.tap(button('Darts', false));
@@ -120,7 +124,10 @@ test('quick taps add up on the card while pending, and are committed as one chan
   await expectCard(app, 'Bob', '-1');
   await app.textIs({ role: 'status' }, marked('{Bob} -1, total -1'));
   const game = await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list[0].logEntries.length === 2);
-  expect(game[0].logEntries).toEqual([entry('p-ann', 3, 3, 'Bullseye'), entry('p-bob', -1, -1)]);
+  expect(game[0].logEntries).toEqual([
+    { ...entry('p-ann', 3, 3, 'Bullseye'), round: 1 },
+    { ...entry('p-bob', -1, -1), round: 1 },
+  ]);
   expect(game[0].players.map((p) => p.currentAdjustment)).toEqual([0, 0]);
 });
 
@@ -183,6 +190,55 @@ test('the log lists each change with its running total and note', async ({ app }
   await app.tap(button('View Log'));
   await app.onScreen('Darts Log');
   for (const row of ['1. Ann +1 1', '2. Bob -1 -1', 'missed', '3. Ann +2 3']) await app.shown(text(row));
+});
+
+test('a round typed into Round N is saved whole, the score sheet shows it, and a reload keeps both', async ({
+  app,
+}) => {
+  await openDarts(app);
+  await app.tap(button('Score Round'));
+  await app.shown(dialog('Round 1'));
+  // The steps' finder takes a number field for the text box it is.
+  await app.fill({ role: 'textbox', name: 'Ann', exact: true }, '10');
+  await app.fill({ role: 'textbox', name: 'Bob', exact: true }, '-5');
+  await app.tap(button('Save Round'));
+  await app.gone(dialog('Round 1'));
+  await expectCard(app, 'Ann', '10');
+  await expectCard(app, 'Bob', '-5');
+  const [game] = await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list[0].currentRound === 2);
+  expect(game.logEntries).toEqual([
+    { ...entry('p-ann', 10, 10), round: 1 },
+    { ...entry('p-bob', -5, -5), round: 1 },
+  ]);
+
+  await app.reload();
+  await app.tap(button('Darts', false));
+  await app.onScreen('Darts');
+  await app.tap(button('Score Sheet'));
+  await app.onScreen('Score Sheet');
+  await app.textIs({ role: 'row', name: 'Round 1', exact: false }, /^Round 1 10 -5$/);
+  await app.textIs({ role: 'row', name: 'Total', exact: false }, /^Total 10 -5$/);
+});
+
+test('a game played to a target offers the finish once it is reached, and then shows the places', async ({ app }) => {
+  await openDarts(app, { ...darts([9, 4], [entry('p-ann', 9, 9), entry('p-bob', 4, 4)]), targetScore: 10 });
+  await app.shown(text('Play to 10'));
+  await app.tap(plus('Ann'));
+  const offer = dialog(marked('{Ann} reached 10'));
+  await app.shown(offer);
+  await app.tap(within(offer, button('Finish Game')));
+  await app.gone(offer);
+  await app.shown(text('Ann is the winner!'));
+  await app.shown(within(card('Ann'), text('1st')));
+  await app.shown(within(card('Bob'), text('2nd')));
+  await app.storedWhen<StoredGame>(GAMES_KEY, (list) => list[0].isComplete);
+
+  await app.reload();
+  await app.tap(button('Darts', false));
+  await app.onScreen('Darts');
+  await app.shown(text('Play to 10'));
+  await app.shown(within(card('Ann'), text('1st')));
+  await app.shown(within({ role: 'list', name: 'Places' }, { role: 'listitem', text: '2nd', exact: false }));
 });
 
 test('a reload keeps the players, the games and every change', async ({ app }) => {

@@ -68,6 +68,19 @@ describe('a backup file', () => {
     expect(written.players[0]).toMatchObject({ nickname: 'A' });
   });
 
+  it('carries rounds, the current round, the target and the card order through export and import', () => {
+    const rounds = {
+      ...game,
+      logEntries: [{ ...game.logEntries[0], round: 1 }],
+      currentRound: 2,
+      targetScore: 500,
+      orderByPlace: true,
+    };
+    const backup = readBackup(file({ games: [rounds] }));
+    expect(backup.games[0]).toMatchObject({ currentRound: 2, targetScore: 500, orderByPlace: true });
+    expect(JSON.parse(writeBackup(backup)).games[0]).toMatchObject(rounds);
+  });
+
   it('takes a file whose lists are empty', () => {
     expect(readBackup(file({ games: [], players: [] }))).toMatchObject({ games: [], players: [] });
   });
@@ -149,6 +162,37 @@ describe('a backup file', () => {
         games: [{ ...game, players: [{ ...game.players[0], currentAdjustment: Number.MAX_SAFE_INTEGER }] }],
       }),
       'Game 1, player 1: the pending change is too large to be kept exactly',
+    ],
+    [
+      'a round that is not a whole number from 1 up',
+      file({ games: [{ ...game, logEntries: [{ ...game.logEntries[0], round: 0 }] }] }),
+      'Game 1, change 1: the round is not a whole number from 1 up',
+    ],
+    [
+      'a target that is not a whole number',
+      file({ games: [{ ...game, targetScore: 99.5 }] }),
+      'Game 1: the “Play To” score is not a whole number',
+    ],
+    [
+      'rounds that go back along the log',
+      file({
+        games: [
+          {
+            ...game,
+            players: [{ ...game.players[0], scoreTotal: 4 }],
+            logEntries: [
+              { ...game.logEntries[0], round: 2 },
+              { playerId: 'p-ann', scoreChange: 1, runningTotal: 4, scoreNote: '', round: 1 },
+            ],
+          },
+        ],
+      }),
+      'Game 1, change 2: its round comes before the round of the change before it',
+    ],
+    [
+      'a current round behind the log',
+      file({ games: [{ ...game, logEntries: [{ ...game.logEntries[0], round: 3 }], currentRound: 2 }] }),
+      'Game 1: the current round comes before the last round of its log',
     ],
   ])('is refused, saying what is wrong, for %s', (_, text, reason) => {
     expect(() => readBackup(text)).toThrowError(expect.objectContaining({ name: 'BackupError' }));

@@ -1,5 +1,6 @@
 import { Game } from './game';
 import { Player } from './player';
+import { lastRound, roundsOf } from './rounds';
 import { BackupError, isoPointInTime, parseGame, parsePlayer, StoredDataError } from './stored-form';
 
 export const BACKUP_FORMAT = 'tallimo-backup';
@@ -40,9 +41,9 @@ export function dayOf(date: Date): string {
  * Checks the whole file and gives its lists, or throws a `BackupError` that says what is wrong
  * in the user's words. Records are read by the same checked readers as the stored lists, held
  * to the form this app writes (dates as ISO 8601 text); on top of that the ids must be set and
- * unique within each list, a game must not name one player twice, and every total and running
- * total must be what its game's log adds up to, so that nothing is stored that the app would not
- * have stored itself.
+ * unique within each list, a game must not name one player twice, every total and running total
+ * must be what its game's log adds up to, and its rounds must follow each other in the log, so
+ * that nothing is stored that the app would not have stored itself.
  */
 export function readBackup(text: string): Backup {
   if (text.trim() === '') {
@@ -84,7 +85,10 @@ export function readBackup(text: string): Backup {
 
 const ISO = { isoDates: true };
 
-/** A game's participants are each there once, and its totals are what its log adds up to. */
+/**
+ * A game's participants are each there once, its totals are what its log adds up to, and its
+ * rounds never go back along the log nor the current round behind the log's last.
+ */
 function checkGame(game: Game, at: string): void {
   const totals = new Map<string, number>();
   game.players.forEach((participant, i) => {
@@ -104,6 +108,15 @@ function checkGame(game: Game, at: string): void {
     }
     totals.set(entry.playerId, total);
   });
+  const rounds = roundsOf(game.logEntries);
+  rounds.forEach((round, i) => {
+    if (i > 0 && round < rounds[i - 1]) {
+      throw new BackupError(`${at}, change ${i + 1}: its round comes before the round of the change before it.`);
+    }
+  });
+  if (game.currentRound !== undefined && game.currentRound < lastRound(game)) {
+    throw new BackupError(`${at}: the current round comes before the last round of its log.`);
+  }
   game.players.forEach((participant, i) => {
     if (participant.scoreTotal !== totals.get(participant.playerId)) {
       throw new BackupError(`${at}, player ${i + 1}: the total does not add up from the game’s log.`);

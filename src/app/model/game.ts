@@ -15,6 +15,12 @@ export interface LogEntry {
   scoreChange: number;
   runningTotal: number;
   scoreNote: string;
+  /**
+   * The round the change belongs to, from 1. Entries stored before games had rounds lack it: each
+   * of them reads as a round of its own, the one after the round of the entry before it (see
+   * `roundsOf`), so an old game's sheet and its undo go change by change, as the game was scored.
+   */
+  round?: number;
 }
 
 export type GameResultKind = 'win' | 'draw' | 'noScoreDraw';
@@ -40,6 +46,15 @@ export interface Game {
    * lack it, and read as the highest-wins games they were.
    */
   lowestScoreWins?: boolean;
+  /**
+   * The round that presses, exact points and the next saved round count towards. Missing (a game
+   * stored before rounds, or nothing scored yet), it reads as the round after the log's last.
+   */
+  currentRound?: number;
+  /** The total that ends the game once a participant reaches it ("Play To"); missing for none. */
+  targetScore?: number;
+  /** The scores screen shows the cards in place order rather than in seat order. */
+  orderByPlace?: boolean;
 }
 
 export function newGameResult(): GameResult {

@@ -22,10 +22,25 @@ describe('reading a stored game', () => {
     expect(parsePlayer({ id: 'p1' }, 'Player 1')).toEqual({ ...newPlayer(), id: 'p1' });
   });
 
-  it('keeps the winner rule where it was stored, and leaves it out of a game stored before it', () => {
-    expect(parseGame({ id: 'g', lowestScoreWins: true }, 'Game 1').lowestScoreWins).toBe(true);
-    expect(parseGame({ id: 'g', lowestScoreWins: false }, 'Game 1').lowestScoreWins).toBe(false);
-    expect(JSON.stringify(parseGame({ id: 'g', name: 'Old' }, 'Game 1'))).not.toContain('lowestScoreWins');
+  it.each([
+    ['lowestScoreWins', true],
+    ['lowestScoreWins', false],
+    ['currentRound', 4],
+    ['targetScore', 500],
+    ['orderByPlace', true],
+  ])('keeps %s where it was stored (%j), and leaves it out of a game stored before it', (field, value) => {
+    expect(parseGame({ id: 'g', [field]: value }, 'Game 1')).toMatchObject({ [field]: value });
+    expect(JSON.stringify(parseGame({ id: 'g', name: 'Old' }, 'Game 1'))).not.toContain(field);
+  });
+
+  it('keeps each entry’s round, and leaves it out of an entry stored before rounds, fast path or not', () => {
+    const [withRound, without, slow] = parseGame(
+      { id: 'g', logEntries: [{ ...whole, round: 2 }, whole, { playerId: 'p1', scoreChange: 1, round: 3 }] },
+      'Game 1',
+    ).logEntries;
+    expect(withRound.round).toBe(2);
+    expect('round' in without).toBe(false);
+    expect(slow).toEqual({ playerId: 'p1', scoreChange: 1, runningTotal: 0, scoreNote: '', round: 3 });
   });
 
   it('keeps every field it does not know, as it is, on the game and on each nested record', () => {
@@ -44,7 +59,7 @@ describe('reading a stored game', () => {
     expect(JSON.stringify(odd)).toContain('"__proto__":{"polluted":true}');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     [
       'an amount that is not whole',
       { logEntries: [whole, { ...whole, scoreChange: 1.5 }] },
@@ -79,6 +94,19 @@ describe('reading a stored game', () => {
       { lowestScoreWins: 'yes' },
       'Game 3: the “Lowest Score Wins” setting is not true or false',
     ],
+    ...[0, -1, 1.5, '2'].map((round): [string, Record<string, unknown>, string] => [
+      `a round of ${JSON.stringify(round)}`,
+      { logEntries: [whole, { ...whole, round }] },
+      `Game 3, change 2: the round is not a whole number${Number.isInteger(round) ? ' from 1 up' : ''}`,
+    ]),
+    ['a current round of 0', { currentRound: 0 }, 'Game 3: the current round is not a whole number from 1 up'],
+    ['a target as text', { targetScore: '500' }, 'Game 3: the “Play To” score is not a whole number'],
+    [
+      'a target past the exact range',
+      { targetScore: 2 ** 53 },
+      'Game 3: the “Play To” score is too large to be kept exactly',
+    ],
+    ['a card order that is text', { orderByPlace: 'yes' }, 'Game 3: the “Order by Place” setting is not true or false'],
   ])('refuses %s, saying where and what in the user’s words', (_, fields, message) => {
     expect(() => parseGame({ id: 'g', ...fields }, 'Game 3')).toThrow(new StoredDataError(message));
   });

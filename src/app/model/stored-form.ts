@@ -94,9 +94,12 @@ const GAME_FIELDS = [
   'logEntries',
   'gameResult',
   'lowestScoreWins',
+  'currentRound',
+  'targetScore',
+  'orderByPlace',
 ];
 const PARTICIPANT_FIELDS = ['playerId', 'name', 'scoreTotal', 'currentAdjustment', 'currentAdjustmentNote'];
-const ENTRY_FIELDS = ['playerId', 'scoreChange', 'runningTotal', 'scoreNote'];
+const ENTRY_FIELDS = ['playerId', 'scoreChange', 'runningTotal', 'scoreNote', 'round'];
 const RESULT_FIELDS = ['result', 'namesString'];
 const PLAYER_FIELDS = ['id', 'name', 'isFavorite', 'gamesComplete', 'gamesWon', 'gamesLost', 'gamesDrawn'];
 
@@ -111,6 +114,9 @@ const WORDS: Readonly<Record<string, string>> = {
   logEntries: 'the log',
   gameResult: 'the result',
   lowestScoreWins: 'the “Lowest Score Wins” setting',
+  currentRound: 'the current round',
+  targetScore: 'the “Play To” score',
+  orderByPlace: 'the “Order by Place” setting',
   playerId: 'the player',
   scoreTotal: 'the total',
   currentAdjustment: 'the pending change',
@@ -118,6 +124,7 @@ const WORDS: Readonly<Record<string, string>> = {
   scoreChange: 'the amount',
   runningTotal: 'the running total',
   scoreNote: 'the note',
+  round: 'the round',
   result: 'the kind of result',
   namesString: 'the names',
   isFavorite: 'the favourite mark',
@@ -139,8 +146,11 @@ export function parseGame(raw: unknown, at: string, rules: ReadRules = STORED): 
     logEntries: logEntries(f, at),
     gameResult: parseGameResult(f['gameResult'] ?? {}, `${at}, the result`),
   };
-  // Kept only where it was stored, so a game stored before the rule existed is written back as it was.
+  // Kept only where they were stored, so a game stored before they existed is written back as it was.
   if (present(f, 'lowestScoreWins')) game.lowestScoreWins = bool(f, 'lowestScoreWins', at);
+  if (present(f, 'currentRound')) game.currentRound = roundNumber(f, 'currentRound', at);
+  if (present(f, 'targetScore')) game.targetScore = whole(f, 'targetScore', at);
+  if (present(f, 'orderByPlace')) game.orderByPlace = bool(f, 'orderByPlace', at);
   shareParticipantIds(game.logEntries, game.players);
   return keepOthers(game, f, GAME_FIELDS, at);
 }
@@ -203,7 +213,7 @@ function logEntries(f: Fields, at: string): LogEntry[] {
   return entries;
 }
 
-/** An entry with exactly its four fields, each of its kind. */
+/** An entry with exactly its four fields and maybe its round, each of its kind. */
 function isWholeEntry(raw: unknown): raw is LogEntry {
   if (typeof raw !== 'object' || raw === null) return false;
   const r = raw as Fields;
@@ -212,7 +222,7 @@ function isWholeEntry(raw: unknown): raw is LogEntry {
     if (Object.hasOwn(r, key)) keys++;
   }
   return (
-    keys === 4 &&
+    (keys === 4 || (keys === 5 && isRoundNumber(r['round']))) &&
     typeof r['playerId'] === 'string' &&
     typeof r['scoreNote'] === 'string' &&
     Number.isSafeInteger(r['scoreChange']) &&
@@ -228,6 +238,7 @@ function parseLogEntry(raw: unknown, at: string): LogEntry {
     runningTotal: whole(f, 'runningTotal', at),
     scoreNote: text(f, 'scoreNote', at),
   };
+  if (present(f, 'round')) entry.round = roundNumber(f, 'round', at);
   return keepOthers(entry, f, ENTRY_FIELDS, at);
 }
 
@@ -298,6 +309,16 @@ function whole(f: Fields, key: string, at: string): number {
     throw wrongKind(at, key, 'is not a whole number');
   }
   if (!Number.isSafeInteger(value)) throw wrongKind(at, key, 'is too large to be kept exactly');
+  return value;
+}
+
+function isRoundNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 1;
+}
+
+function roundNumber(f: Fields, key: string, at: string): number {
+  const value = whole(f, key, at);
+  if (!isRoundNumber(value)) throw wrongKind(at, key, 'is not a whole number from 1 up');
   return value;
 }
 

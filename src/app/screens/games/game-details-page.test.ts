@@ -99,19 +99,28 @@ describe('the game details screen', () => {
       name: '',
       date: '2026-03-05T14:30:09',
       lowestScoreWins: false,
+      targetScore: '',
     });
     expect(page.selectedPlayerIds.size).toBe(0);
   });
 
   describe('Play refuses, says what is missing and makes nothing', () => {
-    it.each([
+    it.each<{ what: string; name: string; tickFirst: boolean; says: RegExp[]; target?: string }>([
       { what: 'no name', name: '', tickFirst: true, says: [/name/] },
       { what: 'a name of spaces', name: '   ', tickFirst: true, says: [/name/] },
       { what: 'no ticked player', name: 'Rummy', tickFirst: false, says: [/player/] },
       { what: 'neither', name: '', tickFirst: false, says: [/name/, /player/] },
-    ])('with $what', async ({ name, tickFirst, says }) => {
+      ...['0', '-100', '2.5', '500 points', '9007199254740992'].map((target) => ({
+        what: `Play To ${target}`,
+        name: 'Rummy',
+        tickFirst: true,
+        target,
+        says: [/^Play To takes a whole number of points from 1 up/],
+      })),
+    ])('with $what', async ({ name, tickFirst, says, target }) => {
       const { page, stored } = await openWith(['Ann', 'Bob']);
       page.gameDetailsForm.controls.name.setValue(name);
+      page.gameDetailsForm.controls.targetScore.setValue(target ?? '');
       if (tickFirst) tick(page, stored[0], true);
 
       await page.playGame();
@@ -154,7 +163,12 @@ describe('the game details screen', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
     const { page, stored } = await openWith(['Ann', 'Bob', 'Cy', 'Ann']);
     const [ann, bob, cy, otherAnn] = stored;
-    page.gameDetailsForm.setValue({ name: '  Friday Rummy ', date: '2027-01-31', lowestScoreWins: false });
+    page.gameDetailsForm.setValue({
+      name: '  Friday Rummy ',
+      date: '2027-01-31',
+      lowestScoreWins: false,
+      targetScore: '',
+    });
     // Ticked in another order than the store's; Bob ticked and unticked; the second Ann too.
     tick(page, cy, true);
     tick(page, bob, true);
@@ -174,6 +188,8 @@ describe('the game details screen', () => {
     expect(game.date).toEqual(new Date(2027, 0, 31, 21, 15, 30));
     expect(game.isComplete).toBe(false);
     expect(game.lowestScoreWins).toBe(false);
+    // An empty Play To: no target at all, not a target of 0.
+    expect('targetScore' in game).toBe(false);
     expect(game.logEntries).toEqual([]);
     const participant = { scoreTotal: 0, currentAdjustment: 0, currentAdjustmentNote: '' };
     // In the players list's order: by name, the two Anns as they were first saved.
@@ -187,15 +203,16 @@ describe('the game details screen', () => {
     expect(nav.views[1].params?.['selectedGame']).toBe(game);
   });
 
-  it('Play keeps the winner rule the toggle set with the game', async () => {
+  it('Play keeps the winner rule the toggle set, and the target typed into Play To, with the game', async () => {
     const { page, stored } = await openWith(['Ann']);
-    page.gameDetailsForm.controls.name.setValue('Golf');
+    page.gameDetailsForm.controls.name.setValue('Hearts');
     tick(page, stored[0], true);
     page['winnerRuleChanged'](new CustomEvent('ionChange', { detail: { checked: true } }));
+    page['targetChanged'](new CustomEvent('ionInput', { detail: { value: ' 100 ' } }));
 
     await page.playGame();
 
-    expect(games.store[0].lowestScoreWins).toBe(true);
+    expect(games.store[0]).toMatchObject({ lowestScoreWins: true, targetScore: 100 });
   });
 
   it('a second tap on Play while the first is under way makes no second game', async () => {

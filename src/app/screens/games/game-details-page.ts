@@ -61,14 +61,32 @@ export function pickedDay(value: unknown, timeOfDay: Date): Date | null {
   return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
 }
 
+/**
+ * The "Play To" field's total: nothing when it is empty (no target), or why it cannot be one.
+ * The field takes digits only: a target is reached from below, from the 0 every game starts at.
+ */
+export function readTarget(typed: string): { target?: number; problem?: string } {
+  const text = typed.trim();
+  if (text === '') return {};
+  const target = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(target) || target < 1) {
+    return { problem: 'Play To takes a whole number of points from 1 up, such as 500, or nothing for no target.' };
+  }
+  return { target };
+}
+
 /** What stops a game from being played, as sentences for the user; empty when nothing does. */
-export function missingForPlay(name: string, tickedPlayers: number): string[] {
+export function missingForPlay(name: string, tickedPlayers: number, target = ''): string[] {
   const missing: string[] = [];
   if (name.trim() === '') {
     missing.push('Enter a name for the game.');
   }
   if (tickedPlayers === 0) {
     missing.push('Tick at least one player who takes part.');
+  }
+  const { problem } = readTarget(target);
+  if (problem !== undefined) {
+    missing.push(problem);
   }
   return missing;
 }
@@ -162,6 +180,7 @@ export class GameDetailsPage {
       name: '',
       date: toPickerValue(new Date()),
       lowestScoreWins: false,
+      targetScore: '',
     });
     void this.platform.ready().then(() => this.analytics.trackView('game-details'));
   }
@@ -178,6 +197,12 @@ export class GameDetailsPage {
   protected dateChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     this.gameDetailsForm.controls.date.setValue(typeof value === 'string' ? value : '');
+  }
+
+  protected targetChanged(event: Event): void {
+    this.gameDetailsForm.controls.targetScore.setValue(
+      (event as CustomEvent<{ value?: string | null }>).detail.value ?? '',
+    );
   }
 
   protected winnerRuleChanged(event: Event): void {
@@ -204,10 +229,10 @@ export class GameDetailsPage {
     if (this.playing) {
       return;
     }
-    const { name, date, lowestScoreWins } = this.gameDetailsForm.getRawValue();
+    const { name, date, lowestScoreWins, targetScore } = this.gameDetailsForm.getRawValue();
     // In the players store's order; ticks of players who have left the store are passed over.
     const players = this.playerDataStore.store.filter((player) => this.isTicked(player));
-    const missing = missingForPlay(name, players.length);
+    const missing = missingForPlay(name, players.length, targetScore);
     if (missing.length > 0) {
       const alert = await this.alertCtrl.create({
         header: 'Cannot Play Yet',
@@ -224,6 +249,8 @@ export class GameDetailsPage {
     game.date = pickedDay(date, new Date());
     game.players = players.map((player) => newGamePlayer(player.id, player.name));
     game.lowestScoreWins = lowestScoreWins;
+    const { target } = readTarget(targetScore);
+    if (target !== undefined) game.targetScore = target;
     this.gameDataStore.save(game);
     this.analytics.trackEvent('game-started');
 

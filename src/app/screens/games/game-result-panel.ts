@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { GamePlayer, GameResult } from '../../model/game';
+import { placeText, Standing, standingsOf } from '../../model/places';
 import { isolate } from '../isolate';
 import { joinNames, namesWithJoints, resultNames } from './game-result';
 
@@ -26,10 +27,26 @@ export function resultSentence(
   }
 }
 
+/** Whether a result names who won or drew, so that its places mean something (not a no-score draw). */
+export function hasPlaces(gameResult: GameResult): boolean {
+  return gameResult.result === 'win' || gameResult.result === 'draw';
+}
+
 /**
- * States a finished game's result in one centred line; each name keeps its own direction. (Each
- * name and the words after it share a span: text beside a line break in the template would take
- * a space.)
+ * The participants of a finished game in place order: "1st Ann 510", "2nd Bob 430" (each name
+ * isolated for direction); none for a result that names nobody.
+ */
+export function placeLines(gameResult: GameResult, players: readonly GamePlayer[], lowestScoreWins = false): string[] {
+  if (!hasPlaces(gameResult)) return [];
+  return standingsOf(players, lowestScoreWins).map(
+    ({ place, participant }) => `${placeText(place)} ${isolate(participant.name)} ${participant.scoreTotal}`,
+  );
+}
+
+/**
+ * States a finished game's result in one centred line, and below it each participant's place;
+ * each name keeps its own direction. (Each name and the words after it share a span: text
+ * beside a line break in the template would take a space.)
  */
 @Component({
   selector: 'app-game-result-panel',
@@ -59,12 +76,46 @@ export function resultSentence(
         }
       }
     </div>
+    @if (standings().length > 0) {
+      <ol class="places" aria-label="Places">
+        @for (standing of standings(); track standing.participant) {
+          <li>
+            <span class="place">{{ placeText(standing.place) }}</span>&ngsp;<bdi>{{ standing.participant.name }}</bdi
+            >&ngsp;{{ standing.participant.scoreTotal }}
+          </li>
+        }
+      </ol>
+    }
   `,
   styles: `
     .game-result {
       padding: 16px;
       text-align: center;
       font-size: 1.2em;
+    }
+
+    .places {
+      margin: 0 auto 16px;
+      padding: 0;
+      max-width: 20em;
+      list-style: none;
+    }
+
+    .places li {
+      display: flex;
+      gap: 8px;
+      padding: 4px 0;
+    }
+
+    .place {
+      min-width: 2.5em;
+      font-weight: bold;
+    }
+
+    .places bdi {
+      flex: 1;
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,9 +124,14 @@ export class GameResultPanel {
   readonly gameResult = input.required<GameResult>();
   /** The game's participants and its rule, which tell the names of `namesString` apart. */
   readonly players = input<readonly GamePlayer[]>([]);
+  /** The game's winner rule, which the places follow. */
   readonly lowestScoreWins = input(false);
 
   protected readonly names = computed(() =>
     namesWithJoints(resultNames(this.gameResult(), this.players(), this.lowestScoreWins())),
   );
+  protected readonly standings = computed<Standing[]>(() =>
+    hasPlaces(this.gameResult()) ? standingsOf(this.players(), this.lowestScoreWins()) : [],
+  );
+  protected readonly placeText = placeText;
 }

@@ -1,4 +1,5 @@
 import { Game, GamePlayer, GameResult, GameResultKind } from '../../model/game';
+import { placesOf } from '../../model/places';
 import { Player } from '../../model/player';
 
 /** How a finished game ended: its stored result, and the participants who won or drew it. */
@@ -9,17 +10,17 @@ export interface GameOutcome {
 }
 
 /**
- * The highest total wins (the lowest, with `lowestScoreWins`); a best total shared by two or
- * more is a draw between them; when nobody has scored at all (or nobody took part) it is a
- * no-score draw, whichever total wins.
+ * Whoever stands 1st wins (`placesOf`: the highest total, or the lowest with `lowestScoreWins`);
+ * a best total shared by two or more is a draw between them; when nobody has scored at all (or
+ * nobody took part) it is a no-score draw, whichever total wins.
  */
 export function decideOutcome(players: readonly GamePlayer[], lowestScoreWins = false): GameOutcome {
   if (players.every((p) => p.scoreTotal === 0)) {
     return { gameResult: { result: 'noScoreDraw', namesString: '' }, top: [] };
   }
   const totals = players.map((p) => p.scoreTotal);
-  const best = lowestScoreWins ? Math.min(...totals) : Math.max(...totals);
-  const top = players.filter((p) => p.scoreTotal === best);
+  const places = placesOf(totals, lowestScoreWins);
+  const top = players.filter((_, i) => places[i] === 1);
   return {
     gameResult: { result: top.length === 1 ? 'win' : 'draw', namesString: joinNames(top.map((p) => p.name)) },
     top,

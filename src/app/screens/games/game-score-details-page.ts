@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, Inject, input, OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  Inject,
+  input,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -17,7 +26,7 @@ import type { AlertInput } from '@ionic/core/components';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { trendingUp } from 'ionicons/icons';
+import { grid, trendingUp } from 'ionicons/icons';
 import { Game, LogEntry } from '../../model/game';
 import { changeEntryNote, changeEntryPoints, deleteEntry } from '../../model/game-changes';
 import { Analytics } from '../../shell/analytics';
@@ -29,11 +38,14 @@ import { GameDataService } from '../../store/game-data-service';
 import { PlayerDataService } from '../../store/player-data-service';
 import { choose } from '../ask';
 import { isolate } from '../isolate';
+import { drawnGame } from './drawn-game';
+import { askToCorrect } from './correction-alert';
 import { formatTimeAndDay } from './date-format';
 import { GameResultPanel } from './game-result-panel';
 import { LARGEST_SCORE, readPoints } from './points-input';
 import { formatChange } from './score-changes';
-import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
+import { ScoreSheet } from './score-sheet';
+import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost, targetText } from './share-links';
 
 /**
  * A game's log: its start, every committed change (which can be corrected while the game runs),
@@ -54,6 +66,7 @@ import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from '.
     IonButton,
     IonIcon,
     GameResultPanel,
+    ScoreSheet,
   ],
   providers: [ModalController],
   templateUrl: './game-score-details-page.html',
@@ -63,16 +76,11 @@ import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from '.
 export class GameScoreDetailsPage implements OnDestroy {
   readonly selectedGame = input.required<Game>();
 
-  /** The game as the view draws it, drawn again after every change to the games list (the game is changed in place). */
-  protected readonly shownGame = computed(
-    () => {
-      void this.gameDataStore.store;
-      return this.selectedGame();
-    },
-    { equal: () => false },
-  );
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
   protected readonly formatTimeAndDay = formatTimeAndDay;
   protected readonly formatChange = formatChange;
+  protected readonly targetText = targetText;
+  protected readonly sheetOpen = signal(false);
 
   // Reading the players store ties these to its changes: a player renamed on the players tab
   // is renamed here too, in the cards and in what is shared.
@@ -101,12 +109,23 @@ export class GameScoreDetailsPage implements OnDestroy {
     private readonly actionSheetCtrl: ActionSheetController,
     private readonly gameDataStore: GameDataService,
   ) {
-    addIcons({ trendingUp });
+    addIcons({ grid, trendingUp });
     this.canShare = this.shareSheet.canShareText();
     void this.platform.ready().then(() => this.analytics.trackView('game-log'));
   }
 
   ngOnDestroy(): void {
+    this.backKey.clearHandler(this.host.nativeElement);
+  }
+
+  /** The score sheet of this game: every round's points by participant, over the log until the user goes back. */
+  openScoreSheet(): void {
+    this.sheetOpen.set(true);
+    this.backKey.setHandler(this.host.nativeElement, () => this.closeScoreSheet());
+  }
+
+  protected closeScoreSheet(): void {
+    this.sheetOpen.set(false);
     this.backKey.clearHandler(this.host.nativeElement);
   }
 
@@ -198,12 +217,17 @@ export class GameScoreDetailsPage implements OnDestroy {
       value: entry.scoreChange,
       attributes: { 'aria-label': 'Points' },
     };
-    return this.askToCorrect('Change Points', heading, input, (typed) => {
-      const reading = readPoints(typed, true);
-      if (reading.problem !== undefined) return reading.problem;
-      return changeEntryPoints(game, entry, reading.points)
-        ? this.saved(game, 'change-corrected')
-        : this.whyNot(game, entry);
+    return askToCorrect(this.alertCtrl, {
+      header: 'Change Points',
+      subHeader: heading,
+      input,
+      apply: (typed) => {
+        const reading = readPoints(typed, true);
+        if (reading.problem !== undefined) return reading.problem;
+        return changeEntryPoints(game, entry, reading.points)
+          ? this.saved(game, 'change-corrected')
+          : this.whyNot(game, entry);
+      },
     });
   }
 
@@ -215,11 +239,15 @@ export class GameScoreDetailsPage implements OnDestroy {
       placeholder: 'Note',
       attributes: { 'aria-label': 'Note' },
     };
-    return this.askToCorrect('Edit Note', heading, input, (typed) =>
-      changeEntryNote(game, entry, typeof typed === 'string' ? typed : '')
-        ? this.saved(game, 'note-edited')
-        : this.whyNot(game, entry),
-    );
+    return askToCorrect(this.alertCtrl, {
+      header: 'Edit Note',
+      subHeader: heading,
+      input,
+      apply: (typed) =>
+        changeEntryNote(game, entry, typeof typed === 'string' ? typed : '')
+          ? this.saved(game, 'note-edited')
+          : this.whyNot(game, entry),
+    });
   }
 
   private async deleteChange(game: Game, entry: LogEntry): Promise<void> {
@@ -233,41 +261,6 @@ export class GameScoreDetailsPage implements OnDestroy {
       buttons: ['OK'],
     });
     await alert.present();
-  }
-
-  /**
-   * Asks for a change's new value in an alert with the value filled in. `apply` makes the change
-   * and gives null, or gives why it could not, which the alert then says while it stays open.
-   */
-  private async askToCorrect(
-    header: string,
-    heading: string,
-    input: AlertInput,
-    apply: (typed: unknown) => string | null,
-  ): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header,
-      subHeader: heading,
-      inputs: [input],
-      cssClass: 'entry-alert',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (values: { value?: unknown } | undefined) => {
-            const problem = apply(values?.value);
-            if (problem === null) return true;
-            alert.message = problem;
-            return false;
-          },
-        },
-      ],
-    });
-    await alert.present();
-    // Straight into the field, so that the phone brings up its keyboard.
-    alert.querySelector('input')?.focus();
-    // Free for the next tap as soon as the alert starts to close.
-    await alert.onWillDismiss();
   }
 
   /** Saves the corrected game; gives null, for an alert that has nothing to say. */

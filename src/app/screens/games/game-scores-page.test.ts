@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Game, newGame, newGamePlayer } from '../../model/game';
@@ -49,6 +50,27 @@ class FakeAlert {
   private readonly dismissal = new Promise((resolve) => (this.dismissed = resolve));
 }
 
+/** A modal as the screen sees it: the props it was made with, and its closing. */
+class FakeModal {
+  private closed: (value: { role?: string }) => void = () => undefined;
+  private readonly closing = new Promise<{ role?: string }>((resolve) => (this.closed = resolve));
+  constructor(readonly options: { componentProps: Record<string, unknown>; htmlAttributes?: Record<string, string> }) {}
+  async present(): Promise<void> {
+    return undefined;
+  }
+  onWillDismiss(): Promise<{ role?: string }> {
+    return this.closing;
+  }
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    this.closed({ role });
+    return true;
+  }
+  /** What "Save Round" does with these points. */
+  save(points: number[]): unknown {
+    return (this.options.componentProps['save'] as (points: number[]) => unknown)(points);
+  }
+}
+
 interface AlertButton {
   text: string;
   role?: string;
@@ -66,6 +88,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
   const sheets: { header?: string; subHeader?: string }[] = [];
   const toasts: { message?: string }[] = [];
   const alerts: FakeAlert[] = [];
+  const modals: FakeModal[] = [];
   const stack: unknown[] = ['games list', 'this screen'];
   const nav = {
     popToRoot: vi.fn(async () => true),
@@ -120,7 +143,19 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     set: {
       template: '',
       imports: [],
-      providers: [{ provide: ScreenWakeLock, useValue: { keepAwake: (on: boolean) => awake.push(on) } }],
+      providers: [
+        { provide: ScreenWakeLock, useValue: { keepAwake: (on: boolean) => awake.push(on) } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: FakeModal['options']) => {
+              const modal = new FakeModal(options);
+              modals.push(modal);
+              return modal;
+            },
+          },
+        },
+      ],
     },
   });
   const games = TestBed.inject(GameDataService);
@@ -157,6 +192,7 @@ async function openScreen(answer: 'yes' | 'cancel' = 'yes') {
     stored,
     storage,
     alerts,
+    modals,
     stack,
     answering,
   };
@@ -179,7 +215,7 @@ describe('the game scores screen', () => {
     expect(ann.currentAdjustment).toBe(3);
     expect(game.logEntries).toEqual([]);
     vi.advanceTimersByTime(1000);
-    expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 3, runningTotal: 3, scoreNote: '' }]);
+    expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 3, runningTotal: 3, scoreNote: '', round: 1 }]);
     expect((await stored(GAMES_KEY))[0].players[0]).toMatchObject({ scoreTotal: 3, currentAdjustment: 0 });
   });
 
@@ -345,7 +381,9 @@ describe('the game scores screen', () => {
     expect(alerts[0].options).toMatchObject({ header: 'Ann', message: 'Enter points' });
     expect(alerts[0].options.buttons.map((b) => b.text)).toEqual(['Cancel', 'Subtract', 'Add']);
     alerts[0].tap('Add', '37');
-    expect(game.logEntries).toEqual([{ playerId: 'a', scoreChange: 37, runningTotal: 37, scoreNote: 'checkout' }]);
+    expect(game.logEntries).toEqual([
+      { playerId: 'a', scoreChange: 37, runningTotal: 37, scoreNote: 'checkout', round: 1 },
+    ]);
     expect(ann.currentAdjustmentNote).toBe('');
     await entering;
 
@@ -516,5 +554,168 @@ describe('the game scores screen', () => {
     expect(stack).toEqual(['games list', GameScoresPage]);
     expect(game).toEqual(finished);
     expect((await stored(GAMES_KEY)).map((g: Game) => g.name)).toEqual(['Scrabble', 'Scrabble']);
+  });
+
+  describe('rounds', () => {
+    /** Opens "Round N" and saves it with `points`; gives what the sheet was told (null once saved). */
+    async function saveRoundOf(page: GameScoresPage, modals: FakeModal[], points: number[]): Promise<unknown> {
+      const opening = page.scoreRound();
+      await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
+      const modal = modals.at(-1)!;
+      const told = modal.save(points);
+      if (told === null) await modal.dismiss(undefined, 'saved');
+      else await modal.dismiss(undefined, 'cancel');
+      await opening;
+      return told;
+    }
+
+    it('saves a typed round after what was pending, in one write, and Undo takes the whole round back', async () => {
+      const { page, game, ann, bob, cy, modals, sheets, storage, stored } = await openScreen();
+      tap(page, bob, 1, 2);
+      await stored(GAMES_KEY);
+      const writes = storage.writes.length;
+
+      expect(await saveRoundOf(page, modals, [10, -5, 0])).toBeNull();
+
+      expect(modals[0].options.htmlAttributes).toEqual({ 'aria-label': 'Round 1' });
+      expect(game.logEntries.map((e) => [e.playerId, e.scoreChange, e.round])).toEqual([
+        ['b', 2, 1],
+        ['a', 10, 1],
+        ['b', -5, 1],
+      ]);
+      expect([ann.scoreTotal, bob.scoreTotal, cy.scoreTotal, bob.currentAdjustment]).toEqual([10, -3, 0, 0]);
+      const [written] = await stored(GAMES_KEY);
+      expect(storage.writes.length - writes).toBe(1);
+      expect(written).toMatchObject({ currentRound: 2, players: [{ scoreTotal: 10 }, { scoreTotal: -3 }, {}] });
+      expect(page['announcement']()).toBe('Round 1: \u2068Ann\u2069 +10, \u2068Bob\u2069 -3');
+      // The pause of the presses committed with the round has nothing left to commit.
+      vi.advanceTimersByTime(2000);
+      expect(game.logEntries).toHaveLength(3);
+
+      await saveRoundOf(page, modals, [1, 0, 0]);
+      expect(modals[1].options.htmlAttributes).toEqual({ 'aria-label': 'Round 2' });
+      await page.undoLastAdjustment();
+      expect(sheets.at(-1)?.header).toBe('Undo \u2068Ann\u2069 +1?');
+      await page.undoLastAdjustment();
+      expect(sheets.at(-1)).toMatchObject({
+        header: 'Undo Round 1?',
+        subHeader: '\u2068Ann\u2069 +10, \u2068Bob\u2069 -3',
+      });
+      expect(game.logEntries).toEqual([]);
+      expect([ann.scoreTotal, bob.scoreTotal]).toEqual([0, 0]);
+      expect(game.currentRound).toBe(1);
+    });
+
+    it('keeps the sheet open and changes nothing for a round that cannot be saved, saying why', async () => {
+      const { page, game, games, ann, modals } = await openScreen();
+      ann.scoreTotal = Number.MAX_SAFE_INTEGER - 1;
+      expect(await saveRoundOf(page, modals, [0, 0, 0])).toEqual({
+        message: 'Enter the points of at least one player.',
+      });
+      expect(await saveRoundOf(page, modals, [5, 1, 0])).toEqual({
+        seat: 0,
+        message: expect.stringMatching(/^Ann’s total cannot go that far/),
+      });
+      expect(game.logEntries).toEqual([]);
+
+      // The game read afresh while the sheet was open: its cards are not the ones the points were for.
+      const opening = page.scoreRound();
+      await vi.waitFor(() => expect(modals).toHaveLength(3));
+      games.replaceAll([structuredClone({ ...game, date: null })]);
+      expect(modals[2].save([1, 1, 1])).toEqual({
+        message: 'This game has changed meanwhile: the round was not saved.',
+      });
+      expect(game.logEntries).toEqual([]);
+      await modals[2].dismiss();
+      await opening;
+    });
+
+    it('ends a round scored by presses: the next presses count towards the next round', async () => {
+      const { page, game, ann, bob } = await openScreen();
+      tap(page, ann, 1, 2);
+      expect(page['canEndRound']()).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(page['canEndRound']()).toBe(true);
+      page.endRound();
+      expect(page['canEndRound']()).toBe(false);
+      tap(page, bob, 1);
+      vi.advanceTimersByTime(1000);
+      expect(game.logEntries.map((e) => [e.playerId, e.round])).toEqual([
+        ['a', 1],
+        ['b', 2],
+      ]);
+    });
+
+    it('offers the finish once per crossing of the target: again only after going back below it', async () => {
+      const { page, game, ann, modals, sheets, answering } = await openScreen('cancel');
+      game.targetScore = 5;
+      const offers = () => sheets.filter((sheet) => sheet.header?.includes('reached'));
+      tap(page, ann, 1, 5);
+      vi.advanceTimersByTime(1000);
+      await vi.waitFor(() => expect(offers()).toHaveLength(1));
+      expect(offers()[0]).toMatchObject({
+        header: '\u2068Ann\u2069 reached 5',
+        subHeader: '\u2068Ann\u2069 is the winner! The scores can no longer be changed.',
+      });
+      // Kept playing: further points above the target ask nothing.
+      tap(page, ann, 1);
+      vi.advanceTimersByTime(1000);
+      await page.undoLastAdjustment();
+      await page.undoLastAdjustment(); // cancelled: Ann stays at 6
+      expect(offers()).toHaveLength(1);
+
+      answering.now = 'yes';
+      await page.undoLastAdjustment();
+      await page.undoLastAdjustment();
+      expect(ann.scoreTotal).toBe(0);
+      // A round that takes two to the target at once names both in one sheet.
+      await saveRoundOf(page, modals, [5, 7, 0]);
+      await vi.waitFor(() => expect(game.isComplete).toBe(true));
+      expect(offers().at(-1)?.header).toBe('\u2068Ann\u2069 and \u2068Bob\u2069 reached 5');
+      expect(game.gameResult).toEqual({ result: 'win', namesString: 'Bob' });
+    });
+
+    it('offers the finish once exact points reach the target', async () => {
+      const { page, game, ann, alerts, sheets } = await openScreen('cancel');
+      game.targetScore = 50;
+      const entering = page.enterPoints(ann);
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      alerts[0].tap('Add', '60');
+      await entering;
+      await vi.waitFor(() => expect(sheets.at(-1)?.header).toBe('\u2068Ann\u2069 reached 50'));
+      expect(game.isComplete).toBe(false);
+    });
+
+    it('offers the finish of a game where the lowest total wins when somebody reaches the target', async () => {
+      const { page, game, modals, sheets } = await openScreen();
+      game.lowestScoreWins = true;
+      game.targetScore = 100;
+      await saveRoundOf(page, modals, [26, 0, 0]);
+      await saveRoundOf(page, modals, [80, 13, 13]);
+      await vi.waitFor(() => expect(game.isComplete).toBe(true));
+      expect(sheets.at(-1)?.header).toBe('\u2068Ann\u2069 reached 100');
+      expect(game.gameResult).toEqual({ result: 'draw', namesString: 'Bob and Cy' });
+    });
+
+    it('shows the cards in seat order, or in place order once asked (kept with the game) or finished', async () => {
+      const { page, game, ann, bob, cy, stored } = await openScreen();
+      tap(page, bob, 1, 3);
+      tap(page, cy, 1, 3);
+      tap(page, ann, 1, 1);
+      vi.advanceTimersByTime(1000);
+      const shown = () =>
+        (page['cards']() as { participant: { name: string }; place: string; leads: boolean }[]).map(
+          (card) => `${card.place} ${card.participant.name}${card.leads ? ' leading' : ''}`,
+        );
+      expect(shown()).toEqual(['3rd Ann', '1st Bob leading', '1st Cy leading']);
+      page['orderByPlace'](new CustomEvent('ionChange', { detail: { checked: true } }));
+      expect(shown()).toEqual(['1st Bob leading', '1st Cy leading', '3rd Ann']);
+      expect((await stored(GAMES_KEY))[0].orderByPlace).toBe(true);
+
+      page['orderByPlace'](new CustomEvent('ionChange', { detail: { checked: false } }));
+      game.lowestScoreWins = true;
+      await page.completeGame();
+      expect(shown()).toEqual(['1st Ann', '2nd Bob', '2nd Cy']);
+    });
   });
 });

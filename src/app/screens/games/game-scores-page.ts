@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
   computed,
@@ -33,18 +34,26 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, chevronBack, remove } from 'ionicons/icons';
+import { add, arrowBack, chevronBack, remove, ribbon } from 'ionicons/icons';
 import { Game, GamePlayer } from '../../model/game';
 import {
   canAdjust,
   commitAdjustment,
+  endRound,
   enterPoints,
+  nextUndo,
+  reachedTarget,
   rematchOf,
   reopenGame,
-  undoLastEntry,
+  saveRound,
+  takeBack,
 } from '../../model/game-changes';
+import { leadersOf, placeOrder, placesOf, placeText } from '../../model/places';
+import { currentRound, entriesOfRound, roundUnderway } from '../../model/rounds';
 import { Analytics } from '../../shell/analytics';
 import { BackKeyBridge } from '../../shell/back-key';
 import { HapticFeedback } from '../../shell/haptics';
@@ -55,20 +64,32 @@ import { PlainInput } from '../plain-input';
 import { PlayerDataService } from '../../store/player-data-service';
 import { StoreWriter } from '../../store/store-writer';
 import { choose } from '../ask';
-import { countOutcome, decideOutcome, uncountOutcome } from './game-result';
+import { drawnGame } from './drawn-game';
+import { countOutcome, decideOutcome, joinNames, uncountOutcome } from './game-result';
 import { GameResultPanel, resultSentence } from './game-result-panel';
 import { PendingAdjustments } from './pending-adjustments';
 import { LARGEST_SCORE, readPoints } from './points-input';
 import { PressButton } from './press-button';
 import { pushInstead } from './push-instead';
-import { describeChange, formatChange } from './score-changes';
+import { RoundModal, RoundProblem } from './round-modal';
+import { ScoreSheet } from './score-sheet';
+import { describeChange, formatChange, roundSummary } from './score-changes';
 import { leaveWhenGone } from '../record-gone';
 import { ScreenWakeLock } from './screen-wake-lock';
 import { UnreadableLists } from '../about/unreadable-lists';
 
+/** One participant's card as the screen draws it. */
+interface ScoreCard {
+  readonly participant: GamePlayer;
+  /** "1st", "2nd"… by the game's winner rule. */
+  readonly place: string;
+  /** At the top while the game runs (and somebody has scored). */
+  readonly leads: boolean;
+}
+
 /**
- * Scoring one game at the table: plus and minus per participant, exact points, notes, undo, and
- * its finish; a finished game can be resumed or played again.
+ * Scoring one game at the table: plus and minus per participant, exact points, rounds, notes,
+ * undo, a target, and its finish; a finished game can be resumed or played again.
  */
 @Component({
   selector: 'app-game-scores-page',
@@ -91,8 +112,11 @@ import { UnreadableLists } from '../about/unreadable-lists';
     IonFooter,
     GameResultPanel,
     PressButton,
+    ScoreSheet,
   ],
-  providers: [ScreenWakeLock],
+  providers: [ScreenWakeLock, ModalController],
+  // The card order's toggle is Ionic's plain element: its Angular wrapper brings Angular's forms.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './game-scores-page.html',
   styleUrl: './game-scores-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,32 +124,53 @@ import { UnreadableLists } from '../about/unreadable-lists';
 export class GameScoresPage implements OnInit, OnDestroy {
   readonly selectedGame = input.required<Game>();
 
-  /**
-   * The game as the view draws it, drawn again after every change to the games list: the game
-   * is changed in place, also by the log screen above this one (a corrected change, say).
-   */
-  protected readonly shownGame = computed(
-    () => {
-      void this.gameDataStore.store;
-      return this.selectedGame();
-    },
-    { equal: () => false },
-  );
+  protected readonly shownGame = drawnGame(() => this.gameDataStore.store, this.selectedGame);
   protected readonly formatChange = formatChange;
   protected readonly isolate = isolate;
   /** The last committed or undone change, for screen readers. */
   protected readonly announcement = signal('');
+  protected readonly sheetOpen = signal(false);
+  /**
+   * The cards in seat order, or in place order when the game is finished or the user chose it;
+   * their places and leaders follow the game's winner rule.
+   */
+  protected readonly cards = computed<ScoreCard[]>(() => {
+    const game = this.shownGame();
+    const totals = game.players.map((p) => p.scoreTotal);
+    const rule = game.lowestScoreWins === true;
+    const places = placesOf(totals, rule);
+    const leaders = leadersOf(totals, rule);
+    const order =
+      game.isComplete || game.orderByPlace === true ? placeOrder(totals, rule) : game.players.map((_, i) => i);
+    return order.map((seat) => ({
+      participant: game.players[seat],
+      place: placeText(places[seat]),
+      leads: leaders[seat] && !game.isComplete,
+    }));
+  });
+  /**
+   * A round scored by presses or exact points can be ended once it holds changes: "End Round"
+   * comes with the first commit, not with a press, whose frame it would cost a layout.
+   */
+  protected readonly canEndRound = computed(() => roundUnderway(this.shownGame()));
 
   private readonly adjustments = new PendingAdjustments<GamePlayer>({
     step: (participant, by) => this.step(participant, by),
     commit: (participant) => {
       this.haptics.tick();
+      const before = this.totals();
       this.announce(this.commitOne(participant));
+      this.noteReached(before);
+      void this.offerFinish();
     },
   });
   private readonly completion = viewChild<ElementRef<HTMLElement>>('completion');
   private shown = false;
   private asking = false;
+  /** Who reached the target and has not been offered the finish yet (a sheet was open, say). */
+  private readonly reached = new Set<GamePlayer>();
+  /** The open "… reached 500" sheet, which takes in whoever reaches the target while it is shown. */
+  private finishOffer: HTMLIonActionSheetElement | null = null;
   // Going to the background or away may be the last the app sees of a pending change.
   private readonly stopCommitting = inject(ChangeSaver).register(() => this.commitPending());
   private readonly writer = inject(StoreWriter);
@@ -145,8 +190,10 @@ export class GameScoresPage implements OnInit, OnDestroy {
     private readonly haptics: HapticFeedback,
     private readonly injector: Injector,
     private readonly alertCtrl: AlertController,
+    private readonly modalCtrl: ModalController,
   ) {
-    addIcons({ add, remove, arrowBack, chevronBack });
+    addIcons({ add, remove, arrowBack, chevronBack, ribbon });
+    defineToggle();
     this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
     void this.platform.ready().then(() => this.analytics.trackView('game-scores'));
     // The game read afresh (another tab wrote it, a backup replaced it): presses under way held
@@ -213,7 +260,9 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     this.adjustments.stop(participant);
+    const before = this.totals();
     if (participant.currentAdjustment !== 0) this.announce(this.commitOne(participant));
+    this.noteReached(before);
     this.asking = true;
     try {
       const alert = await this.alertCtrl.create({
@@ -241,7 +290,84 @@ export class GameScoresPage implements OnInit, OnDestroy {
       await alert.onWillDismiss();
     } finally {
       this.asking = false;
+      void this.offerFinish();
     }
+  }
+
+  /**
+   * "Round N": every participant's points of the current round typed in at once, saved in one
+   * go after whatever is pending on the cards, and the next round begun.
+   */
+  async scoreRound(): Promise<void> {
+    const game = this.selectedGame();
+    if (this.asking || game.isComplete) {
+      return;
+    }
+    this.asking = true;
+    try {
+      const round = currentRound(game);
+      const participants = game.players.slice();
+      const modal = await this.modalCtrl.create({
+        component: RoundModal,
+        componentProps: {
+          round,
+          participants,
+          save: (points: number[]) => this.saveRoundPoints(game, participants, points),
+        },
+        htmlAttributes: { 'aria-label': `Round ${round}` },
+      });
+      // The sheet lies above the screen: the back key closes it instead of leaving the game.
+      this.backKey.setHandler(this.host.nativeElement, () => void modal.dismiss(undefined, 'cancel'));
+      await modal.present();
+      await modal.onWillDismiss();
+    } finally {
+      this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
+      this.asking = false;
+      void this.offerFinish();
+    }
+  }
+
+  /** Closes the round under way (scored by presses or exact points): the next one begins. */
+  endRound(): void {
+    const game = this.selectedGame();
+    if (this.asking || game.isComplete) {
+      return;
+    }
+    const before = this.totals();
+    this.commitPending();
+    const round = currentRound(game);
+    if (!endRound(game)) {
+      return;
+    }
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('round-ended');
+    this.announce(`Round ${round} ended`);
+    this.cdr.markForCheck();
+    this.noteReached(before);
+    void this.offerFinish();
+  }
+
+  /** The score sheet: every round's points by participant, over this screen until the user goes back. */
+  openScoreSheet(): void {
+    if (this.asking) {
+      return;
+    }
+    this.commitPending();
+    this.sheetOpen.set(true);
+    this.backKey.setHandler(this.host.nativeElement, () => this.closeScoreSheet());
+  }
+
+  protected closeScoreSheet(): void {
+    this.sheetOpen.set(false);
+    this.backKey.setHandler(this.host.nativeElement, () => this.gotoGamesPage());
+  }
+
+  /** Shows the cards in place order, or back in seat order; kept with the game. */
+  protected orderByPlace(event: Event): void {
+    const game = this.selectedGame();
+    game.orderByPlace = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    this.gameDataStore.save(game);
+    this.cdr.markForCheck();
   }
 
   async undoLastAdjustment(): Promise<void> {
@@ -250,28 +376,33 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return;
     }
     this.commitPending();
-    const last = game.logEntries.at(-1);
-    if (!last) {
+    const undo = nextUndo(game);
+    if (!undo) {
       return;
     }
+    // A round of one change reads as that change, as every change of a game scored before rounds does.
+    const [last] = undo.entries;
     const name = game.players.find((p) => p.playerId === last.playerId)?.name ?? '';
     const change = formatChange(last.scoreChange);
+    const whole = undo.entries.length > 1;
     const confirmed = await this.ask({
-      header: name ? `Undo ${isolate(name)} ${change}?` : `Undo ${change}?`,
+      header: whole ? `Undo Round ${undo.round}?` : name ? `Undo ${isolate(name)} ${change}?` : `Undo ${change}?`,
+      subHeader: whole ? roundSummary(game.players, undo.entries) : undefined,
       buttons: [
         { text: 'Undo', role: 'destructive' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    if (confirmed !== 'destructive' || game.logEntries.at(-1) !== last) {
+    if (confirmed !== 'destructive' || !takeBack(game, undo)) {
       return;
     }
-    const undone = undoLastEntry(game);
     this.gameDataStore.save(game);
-    this.analytics.trackEvent('score-undone');
-    if (undone?.participant) {
-      const { entry, participant } = undone;
-      this.announce(`Undone: ${describeChange(name, entry.scoreChange, participant.scoreTotal)}`);
+    this.analytics.trackEvent(whole ? 'round-undone' : 'score-undone');
+    const participant = game.players.find((p) => p.playerId === last.playerId);
+    if (whole) {
+      this.announce(`Undone: Round ${undo.round}`);
+    } else if (participant) {
+      this.announce(`Undone: ${describeChange(name, last.scoreChange, participant.scoreTotal)}`);
     }
     this.cdr.markForCheck();
   }
@@ -289,7 +420,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     }
     const confirmed = await this.ask({
       header: 'Finish this game?',
-      subHeader: `${resultSentence(decideOutcome(game.players, game.lowestScoreWins).gameResult, game.players, game.lowestScoreWins)} The scores can no longer be changed.`,
+      subHeader: this.finishWarning(game),
       buttons: [
         { text: 'Finish Game', role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -298,7 +429,12 @@ export class GameScoresPage implements OnInit, OnDestroy {
     if (confirmed !== 'confirm' || game.isComplete || this.refusedWhileUnreadable('Not finished')) {
       return;
     }
+    this.finish(game);
+  }
+
+  private finish(game: Game): void {
     this.commitPending();
+    this.reached.clear();
     // The game and its players' counts change in one go, so they are written together: a game
     // is never stored finished without its counts, nor counted without being finished.
     const outcome = decideOutcome(game.players, game.lowestScoreWins);
@@ -425,6 +561,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
       alert.message = 'This game has changed meanwhile: the points were not entered.';
       return false;
     }
+    const before = this.totals();
     const entry = enterPoints(game, participant, sign * reading.points);
     if (!entry) {
       alert.message = `${isolate(participant.name)}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`;
@@ -433,6 +570,7 @@ export class GameScoresPage implements OnInit, OnDestroy {
     this.gameDataStore.save(game);
     this.analytics.trackEvent('points-entered');
     this.announce(describeChange(participant.name, entry.scoreChange, entry.runningTotal));
+    this.noteReached(before);
     this.cdr.markForCheck();
     return true;
   }
@@ -491,7 +629,121 @@ export class GameScoresPage implements OnInit, OnDestroy {
       return await choose(this.actionSheetCtrl, options);
     } finally {
       this.asking = false;
+      void this.offerFinish();
     }
+  }
+
+  /** What finishing now would give, and that it cannot be changed afterwards. */
+  private finishWarning(game: Game): string {
+    const outcome = decideOutcome(game.players, game.lowestScoreWins);
+    return `${resultSentence(outcome.gameResult, game.players, game.lowestScoreWins)} The scores can no longer be changed.`;
+  }
+
+  /** Every participant's total, in seat order: what a change is held against to see who reached the target. */
+  private totals(): number[] {
+    return this.selectedGame().players.map((p) => p.scoreTotal);
+  }
+
+  /** Remembers who a change took to the target, to be offered the finish ("once per crossing"). */
+  private noteReached(before: readonly number[]): void {
+    for (const participant of reachedTarget(this.selectedGame(), before)) this.reached.add(participant);
+  }
+
+  /**
+   * "Ann reached 500": once a change takes somebody to the target, the finish is offered, or to
+   * play on. One sheet names all who reached it meanwhile; it waits while another question is
+   * open, and leaves out who has gone back below the target since.
+   */
+  private async offerFinish(): Promise<void> {
+    const game = this.selectedGame();
+    const target = game.targetScore;
+    for (const participant of this.reached) {
+      if (!game.players.includes(participant) || target === undefined || participant.scoreTotal < target) {
+        this.reached.delete(participant);
+      }
+    }
+    if (this.reached.size === 0 || target === undefined || game.isComplete) {
+      this.reached.clear();
+      return;
+    }
+    const header = () =>
+      `${joinNames(
+        game.players.filter((p) => this.reached.has(p)).map((p) => p.name),
+        isolate,
+      )} reached ${target}`;
+    if (this.finishOffer) {
+      this.finishOffer.header = header();
+      this.finishOffer.subHeader = this.finishWarning(game);
+      return;
+    }
+    if (this.asking) {
+      return;
+    }
+    this.asking = true;
+    try {
+      const sheet = await this.actionSheetCtrl.create({
+        header: header(),
+        subHeader: this.finishWarning(game),
+        buttons: [
+          { text: 'Finish Game', role: 'confirm' },
+          { text: 'Keep Playing', role: 'cancel' },
+        ],
+      });
+      this.finishOffer = sheet;
+      // Whoever reached the target while the sheet was being made is named too.
+      sheet.header = header();
+      await sheet.present();
+      const { role } = await sheet.onDidDismiss();
+      this.finishOffer = null;
+      // Offered once: who plays on is asked again only after going back below the target.
+      this.reached.clear();
+      if (role !== 'confirm' || game.isComplete || game !== this.selectedGame()) {
+        return;
+      }
+      await Promise.all([this.gameDataStore.loaded, this.playerDataStore.loaded]);
+      if (!game.isComplete) this.finish(game);
+    } finally {
+      this.finishOffer = null;
+      this.asking = false;
+    }
+  }
+
+  /**
+   * Saves the round typed into "Round N" (its points in the seat order it was opened with);
+   * gives null once saved, or why not, for the sheet to say.
+   */
+  private saveRoundPoints(game: Game, participants: readonly GamePlayer[], points: number[]): RoundProblem | null {
+    const changed =
+      game !== this.selectedGame() ||
+      participants.length !== game.players.length ||
+      participants.some((p, seat) => game.players[seat] !== p);
+    if (changed || game.isComplete) {
+      // Finished or read afresh meanwhile (in another tab): the cards the points were for are gone.
+      return { message: 'This game has changed meanwhile: the round was not saved.' };
+    }
+    const before = this.totals();
+    const saved = saveRound(game, points);
+    if ('refused' in saved) {
+      switch (saved.refused) {
+        case 'too-far':
+          return {
+            seat: saved.seat,
+            message: `${participants[saved.seat].name}’s total cannot go that far: Tallimo keeps scores up to ${LARGEST_SCORE}.`,
+          };
+        case 'nothing':
+          return { message: 'Enter the points of at least one player.' };
+        default:
+          return { message: 'This game has changed meanwhile: the round was not saved.' };
+      }
+    }
+    // What was pending went into the round: its timers have nothing left to commit.
+    this.adjustments.stopAll();
+    this.gameDataStore.save(game);
+    this.analytics.trackEvent('round-saved');
+    this.announce(`Round ${saved.round}: ${roundSummary(game.players, entriesOfRound(game.logEntries, saved.round))}`);
+    this.cdr.markForCheck();
+    this.noteReached(before);
+    return null;
   }
 
   /** Scrolls the result into view once it is drawn: below many cards it would lie under the fold. */

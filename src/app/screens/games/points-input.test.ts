@@ -1,4 +1,4 @@
-import { readPoints } from './points-input';
+import { readPoints, readRoundPoints } from './points-input';
 
 describe('points typed into a field', () => {
   it.each<[string, unknown, boolean, number | RegExp]>([
@@ -18,6 +18,21 @@ describe('points typed into a field', () => {
     ['an endless number', '1e400', true, /more than Tallimo can keep/],
   ])('%s', (_, typed, signed, expected) => {
     const reading = readPoints(typed, signed);
+    if (typeof expected === 'number') expect(reading).toEqual({ points: expected });
+    else expect(reading.problem).toMatch(expected);
+  });
+});
+
+describe('a participant’s points in a round', () => {
+  it.each<[string, unknown, boolean, number | RegExp]>([
+    ['empty, which is 0', '', false, 0],
+    ['0', '0', false, 0],
+    ['negative points', '-12', false, -12],
+    ['what a number field could not read, which it shows as empty', '', true, /or leave it empty for 0/],
+    ['a fraction', '1.5', false, /^Points are whole numbers/],
+    ['more than can be kept', '-9007199254740992', false, /scores go up to/],
+  ])('%s', (_, typed, badInput, expected) => {
+    const reading = readRoundPoints(typed, badInput);
     if (typeof expected === 'number') expect(reading).toEqual({ points: expected });
     else expect(reading.problem).toMatch(expected);
   });

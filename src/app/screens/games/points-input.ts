@@ -12,21 +12,13 @@ export const LARGEST_SCORE = numberText(Number.MAX_SAFE_INTEGER);
  * sign, and only a whole number above 0 is taken.
  */
 export function readPoints(typed: unknown, signed: boolean): PointsReading {
-  const text = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
-  const points = Number(text);
-  if (text === '' || Number.isNaN(points)) {
-    return {
-      problem: signed
-        ? 'Enter a whole number of points, such as 5 or -3.'
-        : 'Enter a whole number of points, such as 5.',
-    };
-  }
-  if (Number.isFinite(points) && !Number.isInteger(points)) {
-    return { problem: `Points are whole numbers: ${text} is not one.` };
-  }
-  if (!Number.isSafeInteger(points)) {
-    return { problem: `That is more than Tallimo can keep: scores go up to ${LARGEST_SCORE}.` };
-  }
+  const text = typedText(typed);
+  const reading = wholePoints(
+    text,
+    signed ? 'Enter a whole number of points, such as 5 or -3.' : 'Enter a whole number of points, such as 5.',
+  );
+  if (reading.problem !== undefined) return reading;
+  const { points } = reading;
   if (points === 0) {
     return {
       problem: signed
@@ -36,6 +28,35 @@ export function readPoints(typed: unknown, signed: boolean): PointsReading {
   }
   if (points < 0 && !signed) {
     return { problem: 'Enter the points without a sign, then choose Add or Subtract.' };
+  }
+  return { points };
+}
+
+/**
+ * Reads the points of one participant in a round: empty is 0, and a sign may be typed. A number
+ * field that holds what is not a number reads as empty: `badInput` (its validity) tells the two apart.
+ */
+export function readRoundPoints(typed: unknown, badInput = false): PointsReading {
+  const text = typedText(typed);
+  if (text === '' && !badInput) return { points: 0 };
+  return wholePoints(text, 'Enter a whole number of points, such as 5 or -3, or leave it empty for 0.');
+}
+
+function typedText(typed: unknown): string {
+  return typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
+}
+
+/** A whole number within the range kept exactly, or why `text` is not one (`notNumber` when it is no number at all). */
+function wholePoints(text: string, notNumber: string): PointsReading {
+  const points = Number(text);
+  if (text === '' || Number.isNaN(points)) {
+    return { problem: notNumber };
+  }
+  if (Number.isFinite(points) && !Number.isInteger(points)) {
+    return { problem: `Points are whole numbers: ${text} is not one.` };
+  }
+  if (!Number.isSafeInteger(points)) {
+    return { problem: `That is more than Tallimo can keep: scores go up to ${LARGEST_SCORE}.` };
   }
   return { points };
 }

@@ -1,5 +1,5 @@
 import { Game, newGame, newGamePlayer } from '../../model/game';
-import { commitAdjustment, undoLastEntry } from '../../model/game-changes';
+import { commitAdjustment, nextUndo, takeBack } from '../../model/game-changes';
 import { describeChange, formatChange } from './score-changes';
 
 // Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
@@ -25,6 +25,7 @@ describe('committing a pending change', () => {
       scoreChange: 3,
       runningTotal: 12,
       scoreNote: 'double word',
+      round: 1,
     });
     ann.currentAdjustment = -5;
     commitAdjustment(g, ann);
@@ -61,19 +62,25 @@ describe('undoing the last change', () => {
     }
     expect([ann.scoreTotal, bob.scoreTotal]).toEqual([3, 2]);
 
-    expect(undoLastEntry(g)).toMatchObject({ entry: { playerId: 'a', scoreChange: -1 }, participant: ann });
+    const undo = () => {
+      const next = nextUndo(g);
+      if (next) takeBack(g, next);
+      return next;
+    };
+    expect(undo()).toMatchObject({ entries: [{ playerId: 'a', scoreChange: -1 }], round: null });
     expect([ann.scoreTotal, bob.scoreTotal]).toEqual([4, 2]);
-    undoLastEntry(g);
+    undo();
     expect([ann.scoreTotal, bob.scoreTotal]).toEqual([4, 0]);
-    undoLastEntry(g);
+    undo();
     expect([ann.scoreTotal, bob.scoreTotal, g.logEntries.length]).toEqual([0, 0, 0]);
-    expect(undoLastEntry(g)).toBeNull();
+    expect(undo()).toBeNull();
   });
 
   it('still takes the entry out when its participant is gone', () => {
     const g = game();
     g.logEntries.push({ playerId: 'gone', scoreChange: 5, runningTotal: 5, scoreNote: '' });
-    expect(undoLastEntry(g)).toMatchObject({ participant: undefined });
+    const next = nextUndo(g);
+    expect(next && takeBack(g, next)).toBe(true);
     expect(g.logEntries).toEqual([]);
     expect(g.players.map((p) => p.scoreTotal)).toEqual([0, 0]);
   });

@@ -1,4 +1,4 @@
-import { Game, LogEntry, newGame } from '../../model/game';
+import { Game, LogEntry, newGame, newGamePlayer } from '../../model/game';
 import { logMail, mailLink, postLink, resultPost, ShareMail, SharePost } from './share-links';
 
 // Texts with each user-given part in braces: "{Ann} +3" stands for the text with Ann isolated for direction.
@@ -185,5 +185,48 @@ describe('the post of a result', () => {
       url: 'https://tallimo.app',
       text: marked(text),
     });
+  });
+});
+
+describe('what is shared of a game played to a target', () => {
+  // Hearts: to 100, the lowest total wins; the places follow the same rule as the result.
+  const hearts: Game = {
+    ...finishedGame([entry('a', 104, 104), entry('b', 61, 61), entry('c', 70, 70)]),
+    name: 'Hearts',
+    lowestScoreWins: true,
+    targetScore: 100,
+    players: [
+      { ...newGamePlayer('a', 'Ann'), scoreTotal: 104 },
+      { ...newGamePlayer('b', 'Bob'), scoreTotal: 61 },
+      { ...newGamePlayer('c', 'Cy'), scoreTotal: 70 },
+    ],
+    gameResult: { result: 'win', namesString: 'Bob' },
+  };
+
+  it('names the target and each place in the mail, after the result', () => {
+    expect(
+      logMail(hearts, (id) => ({ a: 'Ann', b: 'Bob', c: 'Cy' })[id] ?? '')
+        .body.split('\r\n')
+        .slice(0, 5),
+    ).toEqual([
+      marked('{Bob} is the winner!'),
+      marked('1st {Bob} 61'),
+      marked('2nd {Cy} 70'),
+      marked('3rd {Ann} 104'),
+      'Play to 100',
+    ]);
+  });
+
+  it('names the target and the places in the post', () => {
+    expect(resultPost(hearts, { tweetVia: '', tweetUrl: '' }).text).toBe(
+      marked('{Hearts}, played to 100: {Bob} is the winner! 1st {Bob} 61, 2nd {Cy} 70, 3rd {Ann} 104'),
+    );
+  });
+
+  it('names no places for a no-score draw, which names nobody', () => {
+    const nobody = { ...hearts, gameResult: { result: 'noScoreDraw', namesString: '' } };
+    expect(resultPost(nobody, { tweetVia: '', tweetUrl: '' }).text).toBe(
+      marked('{Hearts}, played to 100: Game ended with a no-score draw!'),
+    );
   });
 });

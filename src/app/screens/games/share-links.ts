@@ -1,7 +1,7 @@
 import { Game, LogEntry } from '../../model/game';
 import { isolate } from '../isolate';
 import { formatTimeAndDay } from './date-format';
-import { resultSentence } from './game-result-panel';
+import { placeLines, resultSentence } from './game-result-panel';
 import { formatChange } from './score-changes';
 
 /** A finished game's log, as a mail with no addressee. */
@@ -64,9 +64,14 @@ function leftOutLine(count: number): string {
   return count === 1 ? '(1 earlier entry left out)' : `(${count} earlier entries left out)`;
 }
 
+/** "Play to 500" for a game with a target; empty for one without. */
+export function targetText(game: Game): string {
+  return game.targetScore === undefined ? '' : `Play to ${game.targetScore}`;
+}
+
 /**
- * The mail that shares a game's log: the result, the start, every entry and the finish, one line
- * each. When the whole log would make the mail link longer than `limit`, the body keeps the result,
+ * The mail that shares a game's log: the result, each participant's place, the target, the
+ * start, every entry and the finish, one line each. When the whole log would make the mail link longer than `limit`, the body keeps the result,
  * the start, the finish and as many of the last entries as fit, with a line saying how many earlier
  * ones were left out.
  */
@@ -74,6 +79,8 @@ export function logMail(game: Game, playerName: (playerId: string) => string, li
   const subject = `Tallimo: ${isolate(game.name)}`;
   const head = [
     resultSentence(game.gameResult, game.players, game.lowestScoreWins),
+    ...placeLines(game.gameResult, game.players, game.lowestScoreWins === true),
+    targetText(game),
     labelledDate('Start', game.date),
   ].filter((line) => line !== '');
   const tail = game.isComplete ? [labelledDate('Finish', game.dateComplete)] : [];
@@ -106,9 +113,18 @@ export function logMail(game: Game, playerName: (playerId: string) => string, li
   return { subject, body: [...head, leftOutLine(entries.length - kept), ...shown, ...tail].join(CRLF) };
 }
 
-/** The post that shares a game's result, crediting the app's account and linking its page. */
+/**
+ * The post that shares a game's result, with the target and each participant's place ("Rummy,
+ * played to 500: Ann is the winner! 1st Ann 510, 2nd Bob 430"), crediting the app's account and
+ * linking its page.
+ */
 export function resultPost(game: Game, settings: PostSettings): SharePost {
-  const sentence = resultSentence(game.gameResult, game.players, game.lowestScoreWins);
-  const text = [game.name === '' ? '' : isolate(game.name), sentence].filter((part) => part !== '').join(': ');
+  const name = game.name === '' ? '' : isolate(game.name);
+  const title = game.targetScore === undefined || name === '' ? name : `${name}, played to ${game.targetScore}`;
+  const places = placeLines(game.gameResult, game.players, game.lowestScoreWins === true).join(', ');
+  const sentence = [resultSentence(game.gameResult, game.players, game.lowestScoreWins), places]
+    .filter((part) => part !== '')
+    .join(' ');
+  const text = [title, sentence].filter((part) => part !== '').join(': ');
   return { via: settings.tweetVia, hashtags: 'Tallimo', url: settings.tweetUrl, text };
 }

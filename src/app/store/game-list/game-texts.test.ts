@@ -43,6 +43,10 @@ describe('finding a change made in place', () => {
     ['the result changed in place', (g) => (g.gameResult.result = 'draw')],
     ['a participant added', (g) => g.players.push(newGamePlayer('c', 'Cy'))],
     ['the winner rule set', (g) => (g.lowestScoreWins = true)],
+    ['a past entry moved to another round', (g) => (g.logEntries[1].round = 2)],
+    ['the next round begun', (g) => (g.currentRound = 2)],
+    ['a target set', (g) => (g.targetScore = 500)],
+    ['the cards put in place order', (g) => (g.orderByPlace = true)],
     ['the log replaced by an equal one', (g) => (g.logEntries = g.logEntries.slice())],
   ])('sees %s', (_, change) => {
     const g = game();

@@ -59,19 +59,23 @@ export function joinList(texts: readonly string[]): string {
 export interface GameSnapshot {
   /** Every value but those of the log's entries, in a fixed order. */
   readonly head: readonly unknown[];
-  /** Each entry's four values, one entry after another. */
+  /** Each entry's five values, one entry after another. */
   readonly entries: readonly unknown[];
 }
 
+const ENTRY_VALUES = 5;
+
 export function snapshotOf(game: Game): GameSnapshot {
   const log = game.logEntries;
-  const entries = new Array<unknown>(log.length * 4);
+  const entries = new Array<unknown>(log.length * ENTRY_VALUES);
   for (let i = 0; i < log.length; i++) {
     const e = log[i];
-    entries[4 * i] = e.playerId;
-    entries[4 * i + 1] = e.scoreChange;
-    entries[4 * i + 2] = e.runningTotal;
-    entries[4 * i + 3] = e.scoreNote;
+    const at = ENTRY_VALUES * i;
+    entries[at] = e.playerId;
+    entries[at + 1] = e.scoreChange;
+    entries[at + 2] = e.runningTotal;
+    entries[at + 3] = e.scoreNote;
+    entries[at + 4] = e.round;
   }
   return { head: headValues(game), entries };
 }
@@ -85,14 +89,16 @@ export function changedSince(game: Game, snapshot: GameSnapshot): boolean {
   }
   const log = game.logEntries;
   const was = snapshot.entries;
-  if (was.length !== log.length * 4) return true;
+  if (was.length !== log.length * ENTRY_VALUES) return true;
   for (let i = 0; i < log.length; i++) {
     const e = log[i];
+    const at = ENTRY_VALUES * i;
     if (
-      e.playerId !== was[4 * i] ||
-      e.scoreChange !== was[4 * i + 1] ||
-      e.runningTotal !== was[4 * i + 2] ||
-      e.scoreNote !== was[4 * i + 3]
+      e.playerId !== was[at] ||
+      e.scoreChange !== was[at + 1] ||
+      e.runningTotal !== was[at + 2] ||
+      e.scoreNote !== was[at + 3] ||
+      e.round !== was[at + 4]
     ) {
       return true;
     }
@@ -116,6 +122,9 @@ function headValues(game: Game): unknown[] {
     game.logEntries,
     game.logEntries.length,
     game.lowestScoreWins,
+    game.currentRound,
+    game.targetScore,
+    game.orderByPlace,
   ];
   for (const p of game.players) {
     values.push(p.playerId, p.name, p.scoreTotal, p.currentAdjustment, p.currentAdjustmentNote);
