@@ -148,14 +148,18 @@ test('a draw by the lowest total names each drawn player on their own, as finish
   await expect(sheet).toContainText(said);
   await sheet.getByRole('button', { name: 'Finish Game' }).tap();
   await expect(shown(page.getByRole('status'))).toHaveText(said);
-  await expect(shown(page.locator('app-game-result-panel'))).toHaveText('Game ended with a draw between Bob and Cy');
+  await expect(shown(page.locator('app-game-result-panel'))).toHaveText(
+    /^\s*Game ended with a draw between Bob and Cy\s*1st Bob 2\s*1st Cy 2\s*3rd Ann 5\s*$/,
+  );
 
   await button(page, 'View Game Log').tap();
   await expect(title(page)).toHaveText('Golf Log');
   const mail = new URL((await shown(page.getByRole('link', { name: 'Send Log via Email' })).getAttribute('href'))!);
   expect(mail.searchParams.get('body')?.split('\r\n')[0]).toBe(said);
   const post = new URL((await shown(page.getByRole('link', { name: 'Tweet this Result' })).getAttribute('href'))!);
-  expect(post.searchParams.get('text')).toBe(`${marked('{Golf}')}: ${said}`);
+  expect(post.searchParams.get('text')).toBe(
+    `${marked('{Golf}')}: ${said} ${marked('1st {Bob} 2, 1st {Cy} 2, 3rd {Ann} 5')}`,
+  );
   expect((await storedGames(page))[0].gameResult).toEqual({ result: 'draw', namesString: 'Bob and Cy' });
 });
 

@@ -124,7 +124,7 @@ test('sets up a game from the empty state, plays it, and finds it in the list af
   await expect(gameRow(page, 'Friday Rummy')).toContainText(day.shown);
   await expect(gameRow(page, 'Friday Rummy')).toHaveCount(1);
   await expectStored(page, PLAYERS_KEY, (players) =>
-    ['Ann', 'Carl', 'Bob'].every((name, i) => (players[i] as { name: string }).name === name),
+    ['Ann', 'Bob', 'Carl'].every((name, i) => (players[i] as { name: string }).name === name),
   );
   await expectStored(page, GAMES_KEY, (games) => {
     const [{ players }] = games as { players: { playerId: string; name: string }[] }[];

@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   expectReplayable,
   expectStored,
@@ -117,8 +118,8 @@ test('a round typed into Round N is saved whole after what was pending, and Undo
   page,
 }) => {
   await openGame(page, [game('Rummy', ['Ann', 'Bob', 'Cy'])], ['Ann', 'Bob', 'Cy']);
-  await button(page, 'Add 1 to Ann').tap();
-  await button(page, 'Add 1 to Ann').tap();
+  await button(page, marked('Add 1 to {Ann}')).tap();
+  await button(page, marked('Add 1 to {Ann}')).tap();
 
   await button(page, 'Score Round').tap();
   const sheet = roundSheet(page, 1);
@@ -180,11 +181,11 @@ test('a round typed into Round N is saved whole after what was pending, and Undo
 test('End Round closes a round scored by presses; the next presses count towards the next round', async ({ page }) => {
   await openGame(page, [game('Darts', ['Ann', 'Bob'])], ['Ann', 'Bob']);
   await expect(button(page, 'End Round')).toBeHidden();
-  await button(page, 'Add 1 to Ann').tap();
+  await button(page, marked('Add 1 to {Ann}')).tap();
   await button(page, 'End Round').tap();
   await expect(shown(page.getByRole('status'))).toHaveText('Round 1 ended');
   await expect(button(page, 'End Round')).toBeHidden();
-  await button(page, 'Subtract 1 from Bob').tap();
+  await button(page, marked('Subtract 1 from {Bob}')).tap();
   await expectStored(page, GAMES_KEY, (games) => (games as StoredGame[])[0].logEntries.length === 2);
   expect((await storedGame(page)).logEntries.map((e) => [e.playerId, e.scoreChange, e.round])).toEqual([
     ['p-Ann', 1, 1],
@@ -297,7 +298,7 @@ test.describe('the score sheet', () => {
     await expect(sheet).toBeHidden();
     await expect(open).toBeFocused();
     // Back on the scores screen, which takes taps again.
-    await button(page, 'Add 1 to Ann').tap();
+    await button(page, marked('Add 1 to {Ann}')).tap();
     await expect(card(page, 'Ann')).toContainText('+1');
   });
 
@@ -396,7 +397,7 @@ test('the leaders carry a mark, and Order by Place shows the cards by place, kep
 
   await reopen(page, 'Rummy');
   await expect(shown(page.getByRole('switch', { name: 'Order by Place' }))).toBeChecked();
-  await button(page, 'Enter points for Ann').tap();
+  await button(page, marked('Enter points for {Ann}')).tap();
   const alert = page.getByRole('alertdialog', { name: 'Ann' });
   await alert.getByRole('spinbutton').fill('10');
   await alert.getByRole('button', { name: 'Add', exact: true }).tap();
