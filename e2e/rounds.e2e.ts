@@ -289,6 +289,24 @@ test.describe('the score sheet', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Score Sheet' });
     await expect(sheet).toBeFocused();
+    // Drawn over the screen below: what shows at the sheet's top and bottom edges is its own, not
+    // the header and footer of that screen. Hit tests pass through inert elements, so the screen
+    // below is looked at as it is drawn, its inertness lifted for the look.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const sheet = document.querySelector('app-score-sheet')!;
+          const below = [...sheet.parentElement!.children].filter((el) => el !== sheet && (el as HTMLElement).inert);
+          below.forEach((el) => ((el as HTMLElement).inert = false));
+          const box = sheet.getBoundingClientRect();
+          const ours = [box.top + 5, box.bottom - 5].map(
+            (y) => document.elementFromPoint(box.left + box.width / 2, y)?.closest('app-score-sheet') !== null,
+          );
+          below.forEach((el) => ((el as HTMLElement).inert = true));
+          return ours;
+        }),
+      )
+      .toEqual([true, true]);
     // The keys go through the sheet's own controls, never to the screen below.
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
