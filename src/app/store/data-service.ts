@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { Entry, KeyValueStorage } from './key-value-storage';
-import { ListPersistence, ListRead, Unreadable, unreadableValue } from './list-persistence';
+import { JournalPiece, ListPersistence, ListRead, Unreadable, unreadableValue } from './list-persistence';
 import { ListWrite } from './list-worker-protocol';
 import { StoreState, StoreWriter, WrittenList } from './store-writer';
 import { UUID } from './uuid';
@@ -47,6 +47,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   // Changes made before the first load completed, replayed onto the loaded list.
   private beforeLoad: PendingChange<T>[] = [];
   private savedSinceWrite = new Set<T>();
+  /** Records saved since the journal was last asked, each with whether it is whole. */
+  private savedSinceJournal = new Map<T, boolean>();
+  /** A change the journal cannot stand for (a record taken out, the list replaced) was made since. */
+  private untold = false;
   private reading: Promise<void> | null = null;
 
   /** Settles when the first load has ended, well or not. */
@@ -98,9 +102,13 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.writer.changed(this);
   }
 
-  /** Settles once the first load has ended and no write is under way or waiting, whether the writes landed or not. */
+  /**
+   * Settles once the first load has ended and no write is under way or waiting, whether the
+   * writes landed or not: what only the journal holds is written into the lists first.
+   */
   async flush(): Promise<void> {
     await this.loaded;
+    this.writer.writeDeferred();
     await this.writer.settled();
   }
 
@@ -111,6 +119,9 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   save(record: T): void {
     this.savedSinceWrite.add(record);
+    // A record saved while the list is read is whole when it is new or was opened ahead of the read.
+    const whole = this.state() !== 'loading' || !record.id || this.persistence.isOpened?.(record) === true;
+    this.savedSinceJournal.set(record, whole && (this.savedSinceJournal.get(record) ?? true));
     if (!record.id) {
       this.list.push(record);
       record.id = this.uuid.generate();
@@ -132,6 +143,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'remove', record });
     }
+    this.untold = true;
     this.saveToStorage();
     this.changed();
     return true;
@@ -148,6 +160,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     }
     this.list.splice(Math.max(0, Math.min(index, this.list.length)), 0, record);
     this.savedSinceWrite.add(record);
+    this.untold = true;
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'save', record });
     }
@@ -191,6 +204,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.list = list;
     this.sort();
     this.replaceUnreadable();
+    this.untold = true;
     this.saveToStorage();
     this.changed();
     this.replaced.update((n) => n + 1);
@@ -215,6 +229,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     }
     if (added > 0) {
       this.sort();
+      this.untold = true;
       this.saveToStorage();
       this.changed();
     }
@@ -228,6 +243,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   keepReadable(): void {
     if (this.state() !== 'unreadable') return;
     this.replaceUnreadable();
+    this.untold = true;
     this.saveToStorage();
   }
 
@@ -264,6 +280,15 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return this.persistence.whole(this.list);
   }
 
+  journalPiece(): JournalPiece[] | null {
+    const saved = this.savedSinceJournal;
+    const untold = this.untold;
+    this.savedSinceJournal = new Map();
+    this.untold = false;
+    if (untold || this.state() === 'unreadable') return null;
+    return this.persistence.journal?.(this.list, saved, this.state() === 'loading') ?? null;
+  }
+
   forget(tokens?: readonly number[]): void {
     this.persistence.forget?.(tokens);
   }
@@ -282,6 +307,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       const read = await this.persistence.read().catch(unreadableValue<T>);
       this.list = this.inPlaceOf(this.list, read.records);
       this.savedSinceWrite = new Set();
+      this.savedSinceJournal = new Map();
+      this.untold = false;
       this.settle(read);
       this.replaced.update((n) => n + 1);
       if (read.rewrite) this.saveToStorage();
@@ -291,6 +318,12 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   }
 
   // ---- For the stores
+
+  /** The list changed in place, through no save: the journal cannot tell it, and the next write takes it in. */
+  protected changedUnsaved(): void {
+    this.untold = true;
+    this.saveToStorage();
+  }
 
   /** Gives the loaded list its records; the games store keeps the rows it showed meanwhile. */
   protected takeRead(read: ListRead<T>): T[] {

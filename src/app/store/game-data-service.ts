@@ -33,7 +33,7 @@ export class GameDataService extends DataService<Game> {
     );
     super(inject(KEY_VALUE_STORAGE), GAMES_KEY, persistence, inject(StoreWriter));
     this.games = persistence;
-    persistence.changeFound = () => this.saveToStorage();
+    persistence.changeFound = () => this.changedUnsaved();
     inject(STORE_WATCHER).watch(this, 'games');
   }
 

@@ -1,7 +1,7 @@
 import { Game } from '../../model/game';
 import { BackupError, parseGame, readRecords, StoredDataError } from '../../model/stored-form';
 import type { Entry, KeyValueStorage } from '../key-value-storage';
-import { ListPersistence, ListRead, readingOf } from '../list-persistence';
+import { JournalPiece, ListPersistence, ListRead, readingOf } from '../list-persistence';
 import { ListWorker } from '../list-worker';
 import { GameListEnd, ListWorkerReply, ListWorkerRequest, ListWrite } from '../list-worker-protocol';
 import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf } from './game-texts';
@@ -142,6 +142,19 @@ export class GameListPersistence implements ListPersistence<Game> {
       [this.key, joinList(games.map(gameText))],
       [this.outlineKey, joinList(games.map(outlineText))],
     ];
+  }
+
+  /**
+   * The journal keeps each game saved as it is now. A row of the outline shown while the list is
+   * read lacks its log: a change to one cannot be kept that way.
+   */
+  journal(_games: readonly Game[], saved: ReadonlyMap<Game, boolean>): JournalPiece[] | null {
+    const pieces: JournalPiece[] = [];
+    for (const [game, whole] of saved) {
+      if (!whole || !game.id) return null;
+      pieces.push({ id: game.id, text: gameText(game) });
+    }
+    return pieces;
   }
 
   adopt(held: Game, read: Game): void {
@@ -491,13 +504,13 @@ class ReadUnderway {
         continue;
       }
       if (this.end) {
-        const { count, outlineOutOfDate } = this.end;
+        const { count, outlineOutOfDate, journaled } = this.end;
         this.finishWith({
           records: this.records,
           tokens: this.tokens,
           count,
           problem: this.problem,
-          rewrite: outlineOutOfDate,
+          rewrite: outlineOutOfDate || journaled,
         });
       } else {
         this.askNextBatch();
