@@ -48,9 +48,18 @@ function browserProcesses(
   return found;
 }
 
-/** The ids of the processes of the browser started on `profileDir`. */
-export function browserPids(profileDir: string): number[] {
-  return browserProcesses(profileDir).map(({ pid }) => pid);
+/**
+ * Ends every process of the browser started on `profileDir` at once, by its id, with no chance to
+ * run anything: as the system ends an app.
+ */
+export function killBrowser(profileDir: string): void {
+  for (const { pid } of browserProcesses(profileDir)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended already, with the browser
+    }
+  }
 }
 
 /** The threads of the browser started on `profileDir` whose name starts with one of `names`. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateFixture, HEAVY_USER, StoredGame } from '../bench/fixture';
-import { browserPids, ThreadQuota, threadQuotaAvailable } from '../bench/thread-quota';
+import { killBrowser, ThreadQuota, threadQuotaAvailable } from '../bench/thread-quota';
 import { GAMES_KEY, PLAYERS_KEY, readStoredList, shown, storedValue, title } from './helpers';
 
 // A press is kept whatever ends the page a moment later, at a heavy user's scale on a slow phone:
@@ -79,13 +79,7 @@ class SlowPhone {
 
   /** Ends the whole browser at once, with no chance to run anything, as the system ends it. */
   async kill(context: BrowserContext): Promise<void> {
-    for (const pid of browserPids(this.profile)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }
+    killBrowser(this.profile);
     await context.close().catch(() => undefined);
     this.release();
   }
@@ -96,7 +90,6 @@ class SlowPhone {
   }
 
   private release(): void {
-    console.log('slowed threads', (this.quota as unknown as { slowed: Set<number> } | null)?.slowed.size);
     this.quota?.release();
     this.quota = null;
   }
@@ -118,7 +111,10 @@ function listRead(page: Page): Promise<boolean> {
  * What each participant's card shows, read in one go: the total with the change still pending,
  * and whether a change is pending.
  */
-async function shownScores(page: Page, names: readonly string[]): Promise<Map<string, { score: number; pending: boolean }>> {
+async function shownScores(
+  page: Page,
+  names: readonly string[],
+): Promise<Map<string, { score: number; pending: boolean }>> {
   const texts = await shown(page.getByRole('group')).allTextContents();
   const scores = new Map<string, { score: number; pending: boolean }>();
   for (const name of names) {
@@ -142,7 +138,7 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const size of SIZES) {
   test.describe(`at ${size.toLocaleString('en-US')} games, the CPU slowed ${SLOWDOWN}×`, () => {
-    test.describe.configure({ mode: 'default', timeout: 120_000 + TRIALS * 40_000 });
+    test.describe.configure({ mode: 'serial', timeout: 120_000 + TRIALS * 40_000 });
     const lists = heavyUser(size);
     const [game] = lists.games;
     const names = game.players.map((p) => p.name);
@@ -183,9 +179,7 @@ for (const size of SIZES) {
           });
         });
         await page.reload();
-        await expect
-          .poll(() => page.evaluate(storedValue, `${GAMES_KEY}.outline`), { timeout: 120_000 })
-          .toBeDefined();
+        await expect.poll(() => page.evaluate(storedValue, `${GAMES_KEY}.outline`), { timeout: 120_000 }).toBeDefined();
       } finally {
         await context.close();
       }
@@ -208,7 +202,8 @@ for (const size of SIZES) {
         const phone = new SlowPhone(profile);
         let context = await phone.start(baseURL);
         let page = await phone.page(context);
-        const waits = delays(TRIALS, 0, LONGEST_WAIT_MS, seed);
+        // The first trial ends the page the moment the press is made.
+        const waits = [0, ...delays(TRIALS - 1, 0, LONGEST_WAIT_MS, seed)];
         const lost: string[] = [];
         const trials: Trial[] = [];
         let openedEarly = 0;
@@ -216,7 +211,8 @@ for (const size of SIZES) {
 
         const open = async (): Promise<void> => {
           const row = shown(page.getByRole('button', { name: game.name }));
-          if (opened === 'once the list is read') await expect.poll(() => listRead(page), { timeout: 60_000 }).toBe(true);
+          if (opened === 'once the list is read')
+            await expect.poll(() => listRead(page), { timeout: 60_000 }).toBe(true);
           await row.click({ timeout: 60_000 });
           await expect(title(page)).toHaveText(game.name, { timeout: 60_000 });
         };
@@ -233,7 +229,9 @@ for (const size of SIZES) {
             if (expected) {
               for (const name of names) {
                 if (scores.get(name)?.score !== expected.get(name)) {
-                  lost.push(`trial ${i} (${waits[i - 1]} ms): ${name} ${expected.get(name)} → ${scores.get(name)?.score}`);
+                  lost.push(
+                    `trial ${i} (${waits[i - 1]} ms): ${name} ${expected.get(name)} → ${scores.get(name)?.score}`,
+                  );
                 }
               }
             }
@@ -243,7 +241,8 @@ for (const size of SIZES) {
               await expect.poll(async () => (await shownScores(page, names)).get(trial.name)?.pending).toBe(false);
               scores = await shownScores(page, names);
             }
-            if (trial.note) await shown(page.getByRole('textbox', { name: `Notes for ${trial.name}` })).fill(trial.note);
+            if (trial.note)
+              await shown(page.getByRole('textbox', { name: `Notes for ${trial.name}` })).fill(trial.note);
             await plus.click();
             if (!(await listRead(page))) openedEarly++;
             trials.push(trial);
@@ -265,11 +264,12 @@ for (const size of SIZES) {
             }
           }
 
-          test.info().annotations.push({
-            type: 'trials',
-            description: `${TRIALS - lost.length} of ${TRIALS} kept; ${openedEarly} pressed before the list was read whole; workers ${SlowPhone.workersSlowed ? 'slowed' : 'at full speed'}`,
-          });
-          console.log(`${size} games, ${opened}, ${ending}: ${test.info().annotations.at(-1)?.description}`, lost);
+          const kept = `${TRIALS - lost.length} of ${TRIALS} kept, ${openedEarly} pressed before the list was read whole`;
+          const workers = SlowPhone.workersSlowed
+            ? 'the worker slowed too'
+            : 'the worker at full speed (no CPU quota here)';
+          test.info().annotations.push({ type: 'trials', description: `${kept}; ${workers}` });
+          console.log(`${size} games, opened ${opened}, ${ending}: ${kept}; ${workers}`);
           expect(lost).toEqual([]);
 
           // Each press went in as an entry of its own, with its note, and every total is its log's.
