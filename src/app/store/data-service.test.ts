@@ -714,7 +714,8 @@ describe('a press on a score card', () => {
     Reflect.deleteProperty(document, 'visibilityState');
   });
 
-  const hide = (): void => void Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  const hide = (): void =>
+    void Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
   const draw = (): void => frames.forEach((frame) => frame(performance.now()));
   const nothing = (): void => undefined;
 

@@ -373,9 +373,7 @@ export class StoreWriter {
     }
     const after = this.seq;
     const put = pieces.flatMap(({ list, piece }) =>
-      (piece ?? []).map(
-        ({ id, text }): JournalEntry => ({ tab: this.tab, after, list: list.storageKey, id, text }),
-      ),
+      (piece ?? []).map(({ id, text }): JournalEntry => ({ tab: this.tab, after, list: list.storageKey, id, text })),
     );
     if (put.length === 0) return true;
     const writing = journal.writeNow(put, []);
@@ -458,6 +456,9 @@ export class StoreWriter {
     try {
       while (this.dirty.size > 0 || this.everyList) {
         if (!this.mayWrite()) break;
+        // Every write holds what the journal holds so far: a write that lands without it would
+        // leave entries that no longer count (a later seq in the mark) for changes it does not hold.
+        this.takeDeferred();
         this.rejectRefused();
         const lists = this.lists.filter(
           (l) =>
