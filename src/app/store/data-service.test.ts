@@ -719,11 +719,11 @@ describe('a press on a score card', () => {
   const draw = (): void => frames.forEach((frame) => frame(performance.now()));
   const nothing = (): void => undefined;
 
-  it.each<[string, () => void, () => void]>([
-    ['once the frame that shows it has been drawn', nothing, draw],
-    ['a moment later when no frame comes', nothing, nothing],
-    ['at once on a hidden page, which draws no frame', hide, nothing],
-  ])('is kept %s, and then written into the lists with its commit, in one write', async (_, before, after) => {
+  it.each<[string, () => void, () => void, boolean]>([
+    ['once the frame that shows it has been drawn', nothing, draw, false],
+    ['a moment later when no frame comes', nothing, nothing, false],
+    ['at once on a hidden page, which draws no frame', hide, nothing, true],
+  ])('is kept %s, and then written into the lists with its commit, in one write', async (_, before, after, atOnce) => {
     const { s, games, game } = await gameWritten();
     const writes = s.worker.writes.length;
     before();
@@ -731,7 +731,8 @@ describe('a press on a score card', () => {
     TestBed.inject(StoreWriter).paintFirst();
     games.save(game);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (frames.length > 0) expect(await journaledAnn()).toBeUndefined();
+    expect(frames).toHaveLength(atOnce ? 0 : 1);
+    if (!atOnce) expect(await journaledAnn()).toBeUndefined();
     after();
     await vi.waitFor(async () => expect(await journaledAnn()).toMatchObject({ currentAdjustment: 1 }), {
       timeout: 1000,
@@ -762,27 +763,40 @@ describe('a page that goes away before the write of its lists has landed', () =>
   it.each([
     ['hidden', hide],
     ['closed', () => dispatchEvent(new Event('pagehide'))],
-  ])('when %s, keeps what is pending; the next start shows it and writes it into the lists', async (_, leave) => {
-    const { s, games, game } = await gameWritten();
+  ])(
+    'when %s, keeps in that very task a press not drawn yet and what is pending; the next start writes them in',
+    async (_, leave) => {
+      const { s, games, game } = await gameWritten();
+      // A screen holds a change not yet in the record; the worker dies with the page.
+      TestBed.inject(ChangeSaver).register(() => {
+        game.players[0].scoreTotal = 3;
+        games.save(game);
+      });
+      s.worker.die();
+      // A press just made: on a page going away, neither the frame that shows it nor the wait for it comes.
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        game.players[0].currentAdjustment = 2;
+        TestBed.inject(StoreWriter).paintFirst();
+        games.save(game);
+        leave();
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
 
-    // A screen holds a change not yet in the record; the worker dies with the page.
-    TestBed.inject(ChangeSaver).register(() => {
-      game.players[0].scoreTotal = 3;
-      games.save(game);
-    });
-    s.worker.die();
-    leave();
-
-    const next = await restart();
-    expect(next.games.store[0].players[0].scoreTotal).toBe(3);
-    await vi.waitFor(async () =>
-      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 3 }]),
-    );
-    expect(await stored(GAMES_OUTLINE_KEY)).toBe(
-      JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
-    );
-    expect(await journaled()).toEqual([]);
-  });
+      const next = await restart();
+      expect(next.games.store[0].players[0]).toMatchObject({ scoreTotal: 3, currentAdjustment: 2 });
+      await vi.waitFor(async () =>
+        expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 3, currentAdjustment: 2 }]),
+      );
+      expect(await stored(GAMES_OUTLINE_KEY)).toBe(
+        JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
+      );
+      expect(await journaled()).toEqual([]);
+    },
+  );
 
   it('a tab that takes over afterwards keeps what the journal held, and writes it into the lists', async () => {
     const { s, games, game } = await gameWritten();
