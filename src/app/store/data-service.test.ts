@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Game, newGame, newGamePlayer } from '../model/game';
 import { newPlayer, Player } from '../model/player';
-import { JournalEntry, liveEntries } from './change-journal';
+import { holderOf, JournalEntry, liveEntries } from './change-journal';
 import { ChangeSaver } from './change-saver';
 import { DataService, StoredRecord, takeFields } from './data-service';
 import { GAMES_KEY, GAMES_OUTLINE_KEY, GameDataService } from './game-data-service';
@@ -99,7 +99,7 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     notices = s.notices;
     const [mine, other] = await s.make(inject);
     store = mine;
-    await Promise.all([mine.loaded, other.loaded]);
+    await Promise.all([mine.loaded, other.loaded, journalTaken()]);
   }
 
   it('starts empty when nothing was ever stored, and writes nothing for it', async () => {
@@ -292,6 +292,21 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     await store.written();
     expect(worker.writes.length).toBe(writes + 1);
     expect(await storedNames(key)).toEqual(['Ann, changed in place', 'Bob']);
+  });
+
+  it('keeps a change through a page gone before its write landed: the next start shows it and writes it', async () => {
+    await loaded();
+    const ann = record('Ann');
+    store.save(ann);
+    await store.written();
+    worker.die();
+    ann.name = 'Anna';
+    store.save(ann);
+    await vi.waitFor(async () => expect(await journaled()).not.toEqual([]));
+
+    const next = await restart();
+    expect((key === GAMES_KEY ? next.games : next.players).store.map((r) => r.name)).toEqual(['Anna']);
+    await vi.waitFor(async () => expect(await storedNames(key)).toEqual(['Anna']));
   });
 
   it('keeps fields it does not know, on the record and nested ones, through reading and saving', async () => {
@@ -671,8 +686,14 @@ async function gameWritten() {
   await games.loaded;
   const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
   games.save(game);
-  await games.written();
+  await Promise.all([games.written(), journalTaken()]);
   return { s, games, game };
+}
+
+/** Settles once this tab holds the journal, as it does a moment after it starts to write. */
+function journalTaken(): Promise<void> {
+  const tab = TestBed.inject(StoreWriter).tab;
+  return vi.waitFor(async () => expect(holderOf((await new IndexedDbStorage().journal.read()).holder)?.tab).toBe(tab));
 }
 
 /** What the journal holds that counts, as stored now. */
