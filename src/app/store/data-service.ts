@@ -286,7 +286,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.savedSinceJournal = new Map();
     this.untold = false;
     if (untold || this.state() === 'unreadable') return null;
-    return this.persistence.journal?.(this.list, saved, this.state() === 'loading') ?? null;
+    return this.persistence.journal(this.list, saved, this.state() === 'loading');
   }
 
   forget(tokens?: readonly number[]): void {

@@ -44,7 +44,7 @@ export interface ListPersistence<T> {
    * `saved` (each with whether it is whole, not a row of an outline), while the list may still be
    * `loading`. Null when the journal cannot stand for them.
    */
-  journal?(list: readonly T[], saved: ReadonlyMap<T, boolean>, loading: boolean): JournalPiece[] | null;
+  journal(list: readonly T[], saved: ReadonlyMap<T, boolean>, loading: boolean): JournalPiece[] | null;
   /** A held record takes the place of `read`, just read: it now stands for what was stored. */
   adopt?(held: T, read: T): void;
   /** Whether the worker holds a text of `record` (just read from a backup), so a write sends it only if it changed since. */

@@ -30,7 +30,7 @@ export interface WrittenList {
    * What the journal is to keep of the list's changes since it was last asked; null when it
    * cannot stand for them (a record taken out, the list replaced).
    */
-  journalPiece?(): JournalPiece[] | null;
+  journalPiece(): JournalPiece[] | null;
 }
 
 /** Something the user is to be told about their data. */
@@ -364,7 +364,7 @@ export class StoreWriter {
    */
   private keep(lists: readonly WrittenList[]): boolean {
     // Every list is asked, so that each one's next piece begins from here.
-    const pieces = lists.map((list) => ({ list, piece: list.journalPiece?.() ?? null }));
+    const pieces = lists.map((list) => ({ list, piece: list.journalPiece() }));
     const journal = this.journal;
     const mayKeep = journal !== null && this.journalHeld && this.claimed && this.tabs.role() === 'writer';
     if (!mayKeep || this.landed < this.untoldUpTo || pieces.some(({ piece }) => piece === null)) {
