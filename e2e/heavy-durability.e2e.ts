@@ -272,21 +272,25 @@ for (const size of SIZES) {
           console.log(`${size} games, opened ${opened}, ${ending}: ${kept}; ${workers}`);
           expect(lost).toEqual([]);
 
-          // Each press went in as an entry of its own, with its note, and every total is its log's.
-          await expect
-            .poll(
-              async () => {
-                const stored = ((await readStoredList(page, GAMES_KEY)) as StoredGame[] | undefined)?.[0];
-                return stored?.players.every((p) => p.currentAdjustment === 0) ? stored : null;
-              },
-              { timeout: 60_000 },
-            )
-            .not.toBeNull();
-          const stored = ((await readStoredList(page, GAMES_KEY)) as StoredGame[])[0];
-          const entries = stored.logEntries.slice(-trials.length);
-          expect(entries.map((e) => [e.playerId, e.scoreChange, e.scoreNote])).toEqual(
-            trials.map((t) => [game.players.find((p) => p.name === t.name)?.playerId, 1, t.note]),
-          );
+          // Once the app has written them into the list: each press is an entry of its own, with
+          // its note, after its card's earlier ones, none twice; every total is its log's.
+          const idOf = (name: string) => game.players.find((p) => p.name === name)?.playerId;
+          const written = async () => {
+            const stored = ((await readStoredList(page, GAMES_KEY)) as StoredGame[] | undefined)?.[0];
+            const done = stored?.players.every(
+              (p) => p.currentAdjustment === 0 && p.scoreTotal === expected?.get(p.name),
+            );
+            return done ? stored : null;
+          };
+          await expect.poll(written, { timeout: 60_000 }).not.toBeNull();
+          const stored = (await written()) as StoredGame;
+          for (const name of names) {
+            const pressed = trials.filter((t) => t.name === name);
+            const log = stored.logEntries.filter((e) => e.playerId === idOf(name));
+            expect(log.slice(log.length - pressed.length).map((e) => [e.scoreChange, e.scoreNote])).toEqual(
+              pressed.map((t) => [1, t.note]),
+            );
+          }
           for (const p of stored.players) {
             const log = stored.logEntries.filter((e) => e.playerId === p.playerId);
             expect(p.scoreTotal).toBe(log.reduce((sum, e) => sum + e.scoreChange, 0));

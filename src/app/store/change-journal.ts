@@ -125,6 +125,30 @@ export function takeEntries(records: unknown[], byId: Map<unknown, unknown>): vo
   byId.clear();
 }
 
+/**
+ * A list's stored text (of the app's own form) with the journal's records taken in, each made
+ * with `form` from the record as parsed: as the list will be once they are written into it. The
+ * text as it is when nothing is to be taken in, or when it is not a list.
+ */
+export function textWithEntries(
+  text: unknown,
+  entries: readonly JournalEntry[],
+  form: (record: unknown) => unknown = (record) => record,
+): unknown {
+  if (entries.length === 0 || typeof text !== 'string') return text;
+  let records: unknown;
+  try {
+    records = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (!Array.isArray(records)) return text;
+  const byId = entryRecords(entries);
+  byId.forEach((record, id) => byId.set(id, form(record)));
+  takeEntries(records, byId);
+  return JSON.stringify(records);
+}
+
 export function idOf(record: unknown): unknown {
   return typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
 }

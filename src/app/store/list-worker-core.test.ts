@@ -201,3 +201,18 @@ it('a game the list does not hold comes without a text', async () => {
   send({ kind: 'game', id: 1, gameId: 'gone' });
   expect(await reply('game')).toEqual({ kind: 'game', id: 1, gameId: 'gone', token: null });
 });
+
+it('with the journal’s games in the outline kept, sends no outline of its own, and has the list written again', async () => {
+  const list = stored(60);
+  const left = [
+    { ...(list[7] as object), players: [{ name: 'Ann' }] },
+    { ...newGame(), id: 'new', name: 'New' },
+  ];
+  const { send, replies } = started(list, undefined, undefined, journalOf(left));
+  send({ kind: 'records', id: 1 });
+  send({ kind: 'records', id: 1 });
+  await vi.waitFor(() =>
+    expect(replies.at(-1)).toMatchObject({ kind: 'records', end: { count: 61, journaled: true } }),
+  );
+  expect(replies.map((r) => r.kind)).not.toContain('outlines');
+});

@@ -1,7 +1,7 @@
 import { Backup, BACKUP_FORMAT, BACKUP_VERSION, BackupError, readBackup } from '../model/backup-form';
 import { parseGame, parseListText, StoredDataError } from '../model/stored-form';
-import { entryRecords, idOf, JournalEntry, liveEntriesOf, takeEntries } from './change-journal';
-import { gameText, joinList, outlineText } from './game-list/game-texts';
+import { entryRecords, idOf, JournalEntry, liveEntriesOf, takeEntries, textWithEntries } from './change-journal';
+import { gameText, joinList, outlineRecord, outlineText } from './game-list/game-texts';
 import { STORAGE_CLOSED } from './list-persistence';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 import {
@@ -126,20 +126,18 @@ export class ListWorkerCore {
     let texts: string[];
     let outline: string;
     let kept: unknown;
-    let journaled = false;
+    let journal: JournalEntry[] = [];
     try {
       const list: ReadList = { key, firstToken, ids: [], whole: null };
       let raw: unknown[];
       try {
         let value: unknown;
-        let entries: JournalEntry[];
-        [kept, value, entries] = await Promise.all([
+        [kept, value, journal] = await Promise.all([
           this.storage.get(outlineKey).catch(() => undefined),
           this.storage.get(key),
           liveEntriesOf(this.storage, key),
         ]);
-        journaled = entries.length > 0;
-        raw = await this.parse(value, id, list, underway, entries);
+        raw = await this.parse(value, id, list, underway, journal);
       } catch (error) {
         const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
         this.reads.delete(id);
@@ -156,9 +154,11 @@ export class ListWorkerCore {
       this.cutting.delete(key);
       cut();
     }
-    const outlineOutOfDate = texts.length > 0 && outline !== kept;
+    // The page shows the outline kept with the list with the journal's games in it, as it is
+    // once they are written: the list's own is sent only when that one differs from it.
+    const outlineOutOfDate = texts.length > 0 && outline !== textWithEntries(kept, journal, outlineRecord);
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
-    await this.sendBatches(id, texts, outlineOutOfDate, journaled);
+    await this.sendBatches(id, texts, outlineOutOfDate, journal.length > 0);
     this.reads.delete(id);
   }
 

@@ -1,10 +1,11 @@
 import { Game } from '../../model/game';
 import { BackupError, parseGame, readRecords, StoredDataError } from '../../model/stored-form';
+import { liveEntriesOf, textWithEntries } from '../change-journal';
 import type { Entry, KeyValueStorage } from '../key-value-storage';
 import { JournalPiece, ListPersistence, ListRead, readingOf } from '../list-persistence';
 import { ListWorker } from '../list-worker';
 import { GameListEnd, ListWorkerReply, ListWorkerRequest, ListWrite } from '../list-worker-protocol';
-import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf } from './game-texts';
+import { changedSince, GameSnapshot, gameText, joinList, outlineRecord, outlineText, snapshotOf } from './game-texts';
 
 /** The longest stretch the page's thread spends parsing games before it lets a tap or a frame in. */
 const SLICE_MS = 8;
@@ -243,9 +244,10 @@ export class GameListPersistence implements ListPersistence<Game> {
     this.earlyRefused = false;
     const outlines = early ? new Outlines(early) : null;
     if (outlines) {
-      void this.storage
-        .get(this.outlineKey)
-        .then((kept) => outlines.kept(kept))
+      // Shown with the journal's games in it, as it will be once they are written: the list's
+      // own, once read, then takes its place only where the one kept with it is out of date.
+      void Promise.all([this.storage.get(this.outlineKey), liveEntriesOf(this.storage, this.key)])
+        .then(([kept, entries]) => outlines.kept(textWithEntries(kept, entries, outlineRecord)))
         .catch(() => undefined);
     }
     const firstToken = this.nextToken;
