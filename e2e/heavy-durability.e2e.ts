@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateFixture, HEAVY_USER, StoredGame } from '../bench/fixture';
 import { killBrowser, ThreadQuota, threadQuotaAvailable } from '../bench/thread-quota';
-import { GAMES_KEY, PLAYERS_KEY, readStoredList, shown, storedValue, title } from './helpers';
+import { GAMES_KEY, PLAYERS_KEY, putStored, readStoredList, shown, storedValue, title } from './helpers';
 
 // A press is kept whatever ends the page a moment later, at a heavy user's scale on a slow phone:
 // the page slowed 4× by Chromium's CPU throttling and the lists' worker by a CPU quota of its own
@@ -161,23 +161,8 @@ for (const size of SIZES) {
           }),
         );
         await page.goto('/');
-        await page.evaluate(async () => {
-          const values = (await (await fetch('/__trials/lists.json')).json()) as Record<string, string>;
-          await new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('keyval-store');
-            open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const tx = open.result.transaction('keyval', 'readwrite');
-              for (const [key, value] of Object.entries(values)) tx.objectStore('keyval').put(value, key);
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          });
-        });
+        // Tens of megabytes: fetched by the page, not handed over through the driver.
+        await page.evaluate(`(async () => (${putStored})(await (await fetch('/__trials/lists.json')).json()))()`);
         await page.reload();
         await expect.poll(() => page.evaluate(storedValue, `${GAMES_KEY}.outline`), { timeout: 120_000 }).toBeDefined();
       } finally {
@@ -206,21 +191,25 @@ for (const size of SIZES) {
         const waits = [0, ...delays(TRIALS - 1, 0, LONGEST_WAIT_MS, seed)];
         const lost: string[] = [];
         const trials: Trial[] = [];
-        let openedEarly = 0;
+        let tappedEarly = 0;
+        let pressedEarly = 0;
         let expected: Map<string, number> | null = null;
 
-        const open = async (): Promise<void> => {
+        /** Opens the game; gives whether it was tapped before the list was read whole. */
+        const open = async (): Promise<boolean> => {
           const row = shown(page.getByRole('button', { name: game.name }));
           if (opened === 'once the list is read')
             await expect.poll(() => listRead(page), { timeout: 60_000 }).toBe(true);
           await row.click({ timeout: 60_000 });
+          const early = !(await listRead(page));
           await expect(title(page)).toHaveText(game.name, { timeout: 60_000 });
+          return early;
         };
 
         try {
           await page.goto('/');
           for (let i = 0; i <= TRIALS; i++) {
-            await open();
+            const early = await open();
             const trial: Trial = { name: names[i % names.length], note: i % 2 ? `trial ${i + 1}` : '' };
             const plus = shown(page.getByRole('button', { name: `Add 1 to ${trial.name}` }));
             await expect(plus).toBeVisible();
@@ -236,6 +225,7 @@ for (const size of SIZES) {
               }
             }
             if (i === TRIALS) break;
+            if (early) tappedEarly++;
             // A note is the user's for the change it is typed for: one still pending is committed first.
             if (scores.get(trial.name)?.pending) {
               await expect.poll(async () => (await shownScores(page, names)).get(trial.name)?.pending).toBe(false);
@@ -244,7 +234,7 @@ for (const size of SIZES) {
             if (trial.note)
               await shown(page.getByRole('textbox', { name: `Notes for ${trial.name}` })).fill(trial.note);
             await plus.click();
-            if (!(await listRead(page))) openedEarly++;
+            if (!(await listRead(page))) pressedEarly++;
             trials.push(trial);
             expected = new Map(names.map((name) => [name, scores.get(name)?.score ?? 0]));
             expected.set(trial.name, (expected.get(trial.name) ?? 0) + 1);
@@ -264,7 +254,7 @@ for (const size of SIZES) {
             }
           }
 
-          const kept = `${TRIALS - lost.length} of ${TRIALS} kept, ${openedEarly} pressed before the list was read whole`;
+          const kept = `${TRIALS - lost.length} of ${TRIALS} kept; before the list was read whole, the game was tapped ${tappedEarly} times and pressed ${pressedEarly}`;
           const workers = SlowPhone.workersSlowed
             ? 'the worker slowed too'
             : 'the worker at full speed (no CPU quota here)';
