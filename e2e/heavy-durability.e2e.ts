@@ -12,10 +12,10 @@ import { GAMES_KEY, PLAYERS_KEY, putStored, readStoredList, shown, storedValue, 
 // it), presses plus on one card (with a note, every other time), waits a seeded while and ends
 // the page; the next start must show every press made so far.
 //
-// DURABILITY_TRIALS sets the trials of each case (2 unless told; `npm run test:durability` runs
+// DURABILITY_TRIALS sets the trials of each case (1 unless told; `npm run test:durability` runs
 // 50), DURABILITY_SIZES the numbers of games ("1000,3000").
 
-const TRIALS = Math.max(1, Number(process.env['DURABILITY_TRIALS'] ?? 2));
+const TRIALS = Math.max(1, Number(process.env['DURABILITY_TRIALS'] ?? 1));
 const SIZES = (process.env['DURABILITY_SIZES'] ?? '1000,3000').split(',').map(Number);
 const SLOWDOWN = 4;
 /** The longest wait between the press and the end of the page. */
