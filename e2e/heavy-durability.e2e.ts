@@ -9,8 +9,8 @@ import { GAMES_KEY, PLAYERS_KEY, putStored, readStoredList, shown, storedValue, 
 // A press is kept whatever ends the page a moment later, at a heavy user's scale on a slow phone:
 // the page slowed 4× by Chromium's CPU throttling and the lists' worker by a CPU quota of its own
 // thread. Each trial opens the game (while the start still reads the list, or once it has read
-// it), presses plus on one card (with a note, every other time), waits a seeded while and ends
-// the page; the next start must show every press made so far.
+// it), presses plus on one card (with a note, every other time from the first), waits a seeded
+// while (none, the first time) and ends the page; the next start must show every press so far.
 //
 // DURABILITY_TRIALS sets the trials of each case (1 unless told; `npm run test:durability` runs
 // 50), DURABILITY_SIZES the numbers of games ("1000,3000").
@@ -210,7 +210,7 @@ for (const size of SIZES) {
           await page.goto('/');
           for (let i = 0; i <= TRIALS; i++) {
             const early = await open();
-            const trial: Trial = { name: names[i % names.length], note: i % 2 ? `trial ${i + 1}` : '' };
+            const trial: Trial = { name: names[i % names.length], note: i % 2 ? '' : `trial ${i + 1}` };
             const plus = shown(page.getByRole('button', { name: `Add 1 to ${trial.name}` }));
             await expect(plus).toBeVisible();
             // The start shows every press made before it.
@@ -226,7 +226,7 @@ for (const size of SIZES) {
             }
             if (i === TRIALS) break;
             if (early) tappedEarly++;
-            // A note is the user's for the change it is typed for: one still pending is committed first.
+            // The note goes with this press alone: a change still pending on the card is committed first.
             if (scores.get(trial.name)?.pending) {
               await expect.poll(async () => (await shownScores(page, names)).get(trial.name)?.pending).toBe(false);
               scores = await shownScores(page, names);
