@@ -48,6 +48,20 @@ function browserProcesses(
   return found;
 }
 
+/**
+ * Ends every process of the browser started on `profileDir` at once, by its id, with no chance to
+ * run anything: as the system ends an app.
+ */
+export function killBrowser(profileDir: string): void {
+  for (const { pid } of browserProcesses(profileDir)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // ended already, with the browser
+    }
+  }
+}
+
 /** The threads of the browser started on `profileDir` whose name starts with one of `names`. */
 export function browserThreads(
   profileDir: string,
@@ -133,6 +147,35 @@ export class ThreadQuota {
             if (tid === pid || this.slowed.has(tid)) continue;
             if (readFileSync(`/proc/${pid}/task/${tid}/cgroup`, 'utf8').includes(group))
               write(join(CPU_CGROUP, 'tasks'), String(tid));
+          }
+        } catch {
+          // the process or thread ended meanwhile
+        }
+      }
+    };
+    look();
+    this.watch = setInterval(look, 5);
+  }
+
+  /**
+   * Slows every thread of the browser started on `profileDir` whose name starts with one of
+   * `names`, as it comes, looking every 5 ms: a cheap way to slow a page's workers from their
+   * first few milliseconds on, where holding each one before its first line takes a DevTools
+   * connection of its own (`throttleEveryThread`). Each thread is looked at once.
+   */
+  slowThreadsNamed(profileDir: string, names: readonly string[]): void {
+    const commands = new Map<number, string>();
+    // A new thread runs under its parent's name for a moment: each is looked at for 100 ms.
+    const looks = new Map<number, number>();
+    const look = () => {
+      for (const { pid } of browserProcesses(profileDir, commands)) {
+        try {
+          for (const tid of readdirSync(`/proc/${pid}/task`).map(Number)) {
+            const seen = looks.get(tid) ?? 0;
+            if (seen >= 20 || this.slowed.has(tid)) continue;
+            looks.set(tid, seen + 1);
+            const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+            if (names.some((n) => name.startsWith(n))) this.slow(tid);
           }
         } catch {
           // the process or thread ended meanwhile

@@ -1,9 +1,9 @@
 import { BrowserContext, chromium, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { killBrowser } from '../bench/thread-quota';
 import { expectReplayable, GAMES_KEY, marked, openApp, readStoredList, seed, shown, title } from './helpers';
 
 // A change is kept once the user has made it, whatever happens to the page a moment later: a
@@ -109,7 +109,7 @@ test.describe('a change made just before the page ends', () => {
       });
     // The whole browser goes at once, with no chance to run anything: as the system ends it.
     const kill = (context: BrowserContext) => {
-      execFileSync('pkill', ['-KILL', '-f', profile]);
+      killBrowser(profile);
       return context.close().catch(() => undefined);
     };
     try {

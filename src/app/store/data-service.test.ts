@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Game, newGame, newGamePlayer } from '../model/game';
 import { newPlayer, Player } from '../model/player';
+import { holderOf, JournalEntry, liveEntries } from './change-journal';
 import { ChangeSaver } from './change-saver';
 import { DataService, StoredRecord, takeFields } from './data-service';
 import { GAMES_KEY, GAMES_OUTLINE_KEY, GameDataService } from './game-data-service';
@@ -98,7 +99,7 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     notices = s.notices;
     const [mine, other] = await s.make(inject);
     store = mine;
-    await Promise.all([mine.loaded, other.loaded]);
+    await Promise.all([mine.loaded, other.loaded, journalTaken()]);
   }
 
   it('starts empty when nothing was ever stored, and writes nothing for it', async () => {
@@ -292,6 +293,21 @@ describe.each(cases)('the $kind store', ({ key, inject, record }) => {
     await store.written();
     expect(worker.writes.length).toBe(writes + 1);
     expect(await storedNames(key)).toEqual(['Ann, changed in place', 'Bob']);
+  });
+
+  it('keeps a change through a page gone before its write landed: the next start shows it and writes it', async () => {
+    await loaded();
+    const ann = record('Ann');
+    store.save(ann);
+    await store.written();
+    worker.die();
+    ann.name = 'Anna';
+    store.save(ann);
+    await vi.waitFor(async () => expect(await journaled()).not.toEqual([]));
+
+    const next = await restart();
+    expect((key === GAMES_KEY ? next.games : next.players).store.map((r) => r.name)).toEqual(['Anna']);
+    await vi.waitFor(async () => expect(await storedNames(key)).toEqual(['Anna']));
   });
 
   it('keeps fields it does not know, on the record and nested ones, through reading and saving', async () => {
@@ -895,11 +911,43 @@ async function gameWritten() {
   await games.loaded;
   const game: Game = { ...newGame(), name: 'Darts', players: [newGamePlayer('p1', 'Ann')] };
   games.save(game);
-  await games.written();
+  await Promise.all([games.written(), journalTaken()]);
   return { s, games, game };
 }
 
-describe('a write asked to wait for the frame that shows its change', () => {
+/** Settles once this tab holds the journal, as it does a moment after it starts to write. */
+function journalTaken(): Promise<void> {
+  const tab = TestBed.inject(StoreWriter).tab;
+  return vi.waitFor(async () => expect(holderOf((await new IndexedDbStorage().journal.read()).holder)?.tab).toBe(tab));
+}
+
+/** What the journal holds that counts, as stored now. */
+async function journaled(): Promise<JournalEntry[]> {
+  const storage = new IndexedDbStorage();
+  return liveEntries(await storage.journal.read(), await storage.get(WRITER_KEY));
+}
+
+/** Ann's pending change and total in the first stored game, as the journal holds it. */
+async function journaledAnn(): Promise<{ currentAdjustment: number; scoreTotal: number } | undefined> {
+  const entry = (await journaled()).find((e) => e.list === GAMES_KEY);
+  return entry ? (JSON.parse(entry.text) as Game).players[0] : undefined;
+}
+
+/**
+ * A new start of the app on the same storage, the page before it gone: stores read afresh, with
+ * a worker and tabs of their own.
+ */
+async function restart(tabs?: TestTabs) {
+  TestBed.resetTestingModule();
+  const s = storeProviders({ storage: new IndexedDbStorage(), tabs });
+  TestBed.configureTestingModule({ providers: s.providers });
+  const games = TestBed.inject(GameDataService);
+  const players = TestBed.inject(PlayerDataService);
+  await Promise.all([games.loaded, players.loaded]);
+  return { ...s, games, players };
+}
+
+describe('a press on a score card', () => {
   let frames: FrameRequestCallback[];
 
   beforeEach(() => {
@@ -912,41 +960,43 @@ describe('a write asked to wait for the frame that shows its change', () => {
     Reflect.deleteProperty(document, 'visibilityState');
   });
 
-  async function pressed(): Promise<TestListWorker> {
+  const hide = (): void =>
+    void Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  const draw = (): void => frames.forEach((frame) => frame(performance.now()));
+  const nothing = (): void => undefined;
+
+  it.each<[string, () => void, () => void, boolean]>([
+    ['once the frame that shows it has been drawn', nothing, draw, false],
+    ['a moment later when no frame comes', nothing, nothing, false],
+    ['at once on a hidden page, which draws no frame', hide, nothing, true],
+  ])('is kept %s, and then written into the lists with its commit, in one write', async (_, before, after, atOnce) => {
     const { s, games, game } = await gameWritten();
-    const before = s.worker.writes.length;
+    const writes = s.worker.writes.length;
+    before();
     game.players[0].currentAdjustment = 1;
     TestBed.inject(StoreWriter).paintFirst();
     games.save(game);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(s.worker.writes.length - before).toBe(frames.length > 0 ? 0 : 1);
-    return s.worker;
-  }
+    expect(frames).toHaveLength(atOnce ? 0 : 1);
+    if (!atOnce) expect(await journaledAnn()).toBeUndefined();
+    after();
+    await vi.waitFor(async () => expect(await journaledAnn()).toMatchObject({ currentAdjustment: 1 }), {
+      timeout: 1000,
+    });
+    expect(s.worker.writes).toHaveLength(writes);
 
-  it('begins once that frame has been drawn, and not before', async () => {
-    const worker = await pressed();
-    const before = worker.writes.length;
-    frames.forEach((frame) => frame(performance.now()));
-    await vi.waitFor(() => expect(worker.writes.length).toBe(before + 1));
-    await vi.waitFor(async () =>
-      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ currentAdjustment: 1 }]),
-    );
-  });
-
-  it('begins all the same when no frame comes, a moment later', async () => {
-    const worker = await pressed();
-    const before = worker.writes.length;
-    await vi.waitFor(() => expect(worker.writes.length).toBe(before + 1), { timeout: 1000 });
-  });
-
-  it('begins at once on a hidden page, which draws no frame', async () => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    await pressed();
-    expect(frames).toEqual([]);
+    // Its commit, a second later.
+    game.players[0].currentAdjustment = 0;
+    game.players[0].scoreTotal = 1;
+    games.save(game);
+    await games.written();
+    expect(s.worker.writes).toHaveLength(writes + 1);
+    expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 1, currentAdjustment: 0 }]);
+    expect(await journaled()).toEqual([]);
   });
 });
 
-describe('leaving the page', () => {
+describe('a page that goes away before the write of its lists has landed', () => {
   function hide(): void {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -959,36 +1009,103 @@ describe('leaving the page', () => {
   it.each([
     ['hidden', hide],
     ['closed', () => dispatchEvent(new Event('pagehide'))],
-  ])('when %s, commits what is pending and begins writing it on the page itself', async (_, leave) => {
+  ])(
+    'when %s, keeps in that very task a press not drawn yet and what is pending; the next start writes them in',
+    async (_, leave) => {
+      const { s, games, game } = await gameWritten();
+      // A screen holds a change not yet in the record; the worker dies with the page.
+      TestBed.inject(ChangeSaver).register(() => {
+        game.players[0].scoreTotal = 3;
+        games.save(game);
+      });
+      s.worker.die();
+      // A press just made: on a page going away, neither the frame that shows it nor the wait for it comes.
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        game.players[0].currentAdjustment = 2;
+        TestBed.inject(StoreWriter).paintFirst();
+        games.save(game);
+        leave();
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+
+      const next = await restart();
+      expect(next.games.store[0].players[0]).toMatchObject({ scoreTotal: 3, currentAdjustment: 2 });
+      await vi.waitFor(async () =>
+        expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 3, currentAdjustment: 2 }]),
+      );
+      expect(await stored(GAMES_OUTLINE_KEY)).toBe(
+        JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
+      );
+      expect(await journaled()).toEqual([]);
+    },
+  );
+
+  it('a tab that takes over afterwards keeps what the journal held, and writes it into the lists', async () => {
     const { s, games, game } = await gameWritten();
-
-    // A screen holds a change not yet in the record; the worker dies with the page.
-    TestBed.inject(ChangeSaver).register(() => {
-      game.players[0].scoreTotal = 3;
-      games.save(game);
-    });
+    game.players[0].scoreTotal = 5;
+    games.save(game);
     s.worker.die();
-    leave();
+    await vi.waitFor(async () => expect(await journaledAnn()).toMatchObject({ scoreTotal: 5 }));
 
+    // Another tab, open meanwhile, follows the lists; it writes once this one is gone.
+    const tabs = new TestTabs('reader');
+    const next = await restart(tabs);
+    expect(next.games.store[0].players[0].scoreTotal).toBe(5);
+    await tabs.becomeWriter();
     await vi.waitFor(async () =>
-      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 3 }]),
+      expect((await storedList(GAMES_KEY))?.[0]['players']).toMatchObject([{ scoreTotal: 5 }]),
     );
-    expect(await stored(GAMES_OUTLINE_KEY)).toBe(
-      JSON.stringify([{ ...JSON.parse(JSON.stringify(game)), logEntries: [] }]),
-    );
+
+    const after = await restart();
+    expect(after.games.store.map((g) => g.players[0].scoreTotal)).toEqual([5]);
+  });
+
+  it('a change the lists have taken in never counts again: a game deleted since stays deleted', async () => {
+    const { s, games, game } = await gameWritten();
+    const deletes = IDBObjectStore.prototype.delete;
+    // The journal's entries are not let go of once written into the lists: they stay stored.
+    IDBObjectStore.prototype.delete = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    try {
+      game.players[0].scoreTotal = 2;
+      games.save(game);
+      await games.written();
+      games.remove(game);
+      await games.written();
+      s.worker.die();
+      const next = await restart();
+      expect(next.games.store).toEqual([]);
+    } finally {
+      IDBObjectStore.prototype.delete = deletes;
+    }
   });
 
   describe('while a write of the worker is still on its way', () => {
-    /** The worker holds a write of "Older" when the page, hidden, writes "Newer" itself. */
+    /**
+     * The worker holds a write of "Older" when the page, hidden, writes "Newer" itself: with a
+     * game taken out meanwhile, which the journal cannot stand for, the page writes the lists whole.
+     */
     async function overtaken() {
       const { s, games, game } = await gameWritten();
       TestBed.inject(ChangeSaver);
+      const spare: Game = { ...newGame(), name: 'Spare' };
+      games.save(spare);
+      await games.written();
       s.worker.hold();
+      const before = s.worker.writes.length;
       game.name = 'Older';
       games.save(game);
-      await vi.waitFor(() => expect(s.worker.writes.at(-1)?.lists.some((l) => l.kind === 'games')).toBe(true));
+      await vi.waitFor(() =>
+        expect(s.worker.writes.slice(before).some((w) => w.lists.some((l) => l.kind === 'games'))).toBe(true),
+      );
       game.name = 'Newer';
       games.save(game);
+      games.remove(spare);
       hide();
       await games.written();
       expect(await storedNames(GAMES_KEY)).toEqual(['Newer']);

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { Entry, KeyValueStorage } from './key-value-storage';
-import { ListPersistence, ListRead, Unreadable, unreadableValue } from './list-persistence';
+import { JournalPiece, ListPersistence, ListRead, Unreadable, unreadableValue } from './list-persistence';
 import { ListWrite } from './list-worker-protocol';
 import { StoreState, StoreWriter, WrittenList } from './store-writer';
 import { UUID } from './uuid';
@@ -47,6 +47,10 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   // Changes made before the first load completed, replayed onto the loaded list.
   private beforeLoad: PendingChange<T>[] = [];
   private savedSinceWrite = new Set<T>();
+  /** Records saved since the journal was last asked, each with whether it is whole. */
+  private savedSinceJournal = new Map<T, boolean>();
+  /** A change the journal cannot stand for (a record taken out, the list replaced) was made since. */
+  private untold = false;
   private reading: Promise<void> | null = null;
   /** False while the list as read waits to be put in order (`sortLoaded`). */
   private inOrder = true;
@@ -97,9 +101,13 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.writer.changed(this);
   }
 
-  /** Settles once the first load has ended and no write is under way or waiting, whether the writes landed or not. */
+  /**
+   * Settles once the first load has ended and no write is under way or waiting, whether the
+   * writes landed or not: what only the journal holds is written into the lists first.
+   */
   async flush(): Promise<void> {
     await this.loaded;
+    this.writer.writeDeferred();
     await this.writer.settled();
   }
 
@@ -110,6 +118,9 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   save(record: T): void {
     this.savedSinceWrite.add(record);
+    // A record saved while the list is read is whole when it is new or was opened ahead of the read.
+    const whole = this.state() !== 'loading' || !record.id || this.openedAhead(record);
+    this.savedSinceJournal.set(record, whole && (this.savedSinceJournal.get(record) ?? true));
     if (!record.id) {
       this.list.push(record);
       record.id = this.uuid.generate();
@@ -131,6 +142,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'remove', record });
     }
+    this.untold = true;
     this.saveToStorage();
     this.changed();
     return true;
@@ -149,6 +161,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     }
     this.list.splice(Math.max(0, Math.min(index, this.list.length)), 0, record);
     this.savedSinceWrite.add(record);
+    this.untold = true;
     if (this.state() === 'loading') {
       this.beforeLoad.push({ kind: 'save', record });
     }
@@ -196,6 +209,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.list = list;
     this.sort();
     this.replaceUnreadable();
+    this.untold = true;
     this.saveToStorage();
     this.changed();
     this.replaced.update((n) => n + 1);
@@ -220,6 +234,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     }
     if (added > 0) {
       this.sort();
+      this.untold = true;
       this.saveToStorage();
       this.changed();
     }
@@ -233,6 +248,7 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
   keepReadable(): void {
     if (this.state() !== 'unreadable') return;
     this.replaceUnreadable();
+    this.untold = true;
     this.saveToStorage();
   }
 
@@ -265,6 +281,15 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     return this.persistence.whole(this.list);
   }
 
+  journalPiece(): JournalPiece[] | null {
+    const saved = this.savedSinceJournal;
+    const untold = this.untold;
+    this.savedSinceJournal = new Map();
+    this.untold = false;
+    if (untold || this.state() === 'unreadable') return null;
+    return this.persistence.journal(this.list, saved, this.state() === 'loading');
+  }
+
   /** A list written whole with each write leaves nothing with the worker to forget. */
   forget(): void {
     // nothing held
@@ -285,6 +310,8 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
       this.list = this.inPlaceOf(this.list, read.records);
       this.sortLoaded();
       this.savedSinceWrite = new Set();
+      this.savedSinceJournal = new Map();
+      this.untold = false;
       this.settle(read);
       this.replaced.update((n) => n + 1);
       if (read.rewrite) this.saveToStorage();
@@ -312,6 +339,12 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
     this.inOrder = false;
   }
 
+  /** The list changed in place, through no save: the journal cannot tell it, and the next write takes it in. */
+  protected changedUnsaved(): void {
+    this.untold = true;
+    this.saveToStorage();
+  }
+
   /** Gives the loaded list its records; the games store keeps the rows it showed meanwhile. */
   protected takeRead(read: ListRead<T>): T[] {
     return read.records;
@@ -332,6 +365,9 @@ export abstract class DataService<T extends StoredRecord> implements WrittenList
 
   /** Whether the worker holds a text of `record` as it is (read from a backup), so that a write need not send it. */
   protected abstract heldAsIs(record: T): boolean;
+
+  /** Whether `record` was opened whole ahead of the list's read (a game tapped during the start). */
+  protected abstract openedAhead(record: T): boolean;
 
   /** Applies changes made before the first load to `list`, in their order, and gives it. */
   protected replay(list: T[], changes: readonly PendingChange<T>[] = this.beforeLoad): T[] {

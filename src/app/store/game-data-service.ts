@@ -35,7 +35,7 @@ export class GameDataService extends DataService<Game> {
     );
     super(inject(KEY_VALUE_STORAGE), GAMES_KEY, persistence, inject(StoreWriter));
     this.games = persistence;
-    persistence.changeFound = () => this.saveToStorage();
+    persistence.changeFound = () => this.changedUnsaved();
     inject(STORE_WATCHER).watch(this, 'games');
   }
 
@@ -152,5 +152,9 @@ export class GameDataService extends DataService<Game> {
 
   protected override heldAsIs(game: Game): boolean {
     return this.games.heldAsIs(game);
+  }
+
+  protected override openedAhead(game: Game): boolean {
+    return this.games.isOpened(game);
   }
 }

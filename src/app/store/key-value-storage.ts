@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { JournalStorage } from './change-journal';
 
 export type Entry = readonly [key: string, value: unknown];
 
@@ -17,6 +18,8 @@ export interface KeyValueStorage {
    * Gives null when that cannot be done at once (the storage is not open yet).
    */
   setNow(entries: readonly Entry[]): Promise<void> | null;
+  /** The journal of changes the lists do not hold yet, where this storage keeps one. */
+  readonly journal?: JournalStorage;
 }
 
 /** The app binds it to IndexedDB (`AppModule`); tests hand in storages of their own. */

@@ -1,4 +1,5 @@
 import { ListReading, RecordReader, readStoredList, StoredDataError } from '../model/stored-form';
+import { liveEntriesOf } from './change-journal';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 import { ListWrite } from './list-worker-protocol';
 
@@ -21,6 +22,12 @@ export interface ListRead<T> {
   readonly rewrite: boolean;
 }
 
+/** A record as the journal keeps it (`id` '' for the whole list): its stored text. */
+export interface JournalPiece {
+  readonly id: string;
+  readonly text: string;
+}
+
 /** How one list is read from storage and handed to the writer. */
 export interface ListPersistence<T> {
   /**
@@ -32,6 +39,12 @@ export interface ListPersistence<T> {
   write(list: readonly T[], saved: ReadonlySet<T>): ListWrite;
   /** Every value a write of this list stores, made on the page: for a write that cannot wait. */
   whole(list: readonly T[]): Entry[];
+  /**
+   * What the journal is to keep of the changes made since it was last asked: the records
+   * `saved` (each with whether it is whole, not a row of an outline), while the list may still be
+   * `loading`. Null when the journal cannot stand for them.
+   */
+  journal(list: readonly T[], saved: ReadonlyMap<T, boolean>, loading: boolean): JournalPiece[] | null;
 }
 
 /** A list written whole as JSON text under one key: the players. */
@@ -43,8 +56,22 @@ export class JsonListPersistence<T> implements ListPersistence<T> {
     private readonly kind: string,
   ) {}
 
+  /**
+   * Reads the stored list; the journal's list, when it keeps one, stands in its place (the app's
+   * own text: one that cannot be read whole is passed over).
+   */
   async read(): Promise<ListRead<T>> {
-    return readingOf(readStoredList(await this.storage.get(this.key), this.readRecord, this.kind));
+    const [stored, entries] = await Promise.all([this.storage.get(this.key), liveEntriesOf(this.storage, this.key)]);
+    const journaled = entries.find((entry) => entry.id === '');
+    if (journaled) {
+      try {
+        const reading = readStoredList(journaled.text, this.readRecord, this.kind);
+        if (reading.problem === null) return readingOf(reading, true);
+      } catch {
+        // read from the list itself
+      }
+    }
+    return readingOf(readStoredList(stored, this.readRecord, this.kind));
   }
 
   write(list: readonly T[]): ListWrite {
@@ -53,6 +80,11 @@ export class JsonListPersistence<T> implements ListPersistence<T> {
 
   whole(list: readonly T[]): Entry[] {
     return [[this.key, JSON.stringify(list)]];
+  }
+
+  /** The journal keeps the whole list: small, and every change to it told the same way. */
+  journal(list: readonly T[], _saved: ReadonlyMap<T, boolean>, loading: boolean): JournalPiece[] | null {
+    return loading ? null : [{ id: '', text: JSON.stringify(list) }];
   }
 }
 

@@ -1,4 +1,5 @@
 import { newGame } from '../model/game';
+import { JournalEntry, JournalStorage } from './change-journal';
 import { GAMES_KEY, GAMES_OUTLINE_KEY } from './game-data-service';
 import { ListWorkerCore } from './list-worker-core';
 import { ListWorkerReply, ListWorkerRequest } from './list-worker-protocol';
@@ -19,13 +20,34 @@ function stored(count: number, unreadable?: number): unknown[] {
   }));
 }
 
+/** A journal that holds `games`, as a tab that wrote nothing since it took the journal left them. */
+function journalOf(games: readonly unknown[]): JournalStorage {
+  const entries = games.map((game): JournalEntry => ({
+    tab: 't',
+    after: 0,
+    list: GAMES_KEY,
+    id: (game as { id: string }).id,
+    text: JSON.stringify(game),
+  }));
+  return {
+    read: async () => ({ holder: { tab: 't', mark: undefined }, entries }),
+    writeNow: () => null,
+    claim: async () => [],
+  };
+}
+
 /**
- * A worker that has read `list`; `meanwhile` runs each time it lets messages in while it parses
- * the list and then cuts it into texts (before the first game of each, then every few games),
- * with how often it did before.
+ * A worker that has read `list`, with what `journal` holds; `meanwhile` runs each time it lets
+ * messages in while it parses the list and then cuts it into texts (before the first game of
+ * each, then every few games), with how often it did before.
  */
-function started(list: unknown[], meanwhile: (times: number) => void = () => undefined, text?: string) {
-  const storage = seedLists(new MemoryStorage(), { games: list });
+function started(
+  list: unknown[],
+  meanwhile: (times: number) => void = () => undefined,
+  text?: string,
+  journal?: JournalStorage,
+) {
+  const storage = Object.assign(seedLists(new MemoryStorage(), { games: list }), { journal });
   if (text !== undefined) storage.values.set(GAMES_KEY, text);
   const replies: ListWorkerReply[] = [];
   let times = 0;
@@ -66,11 +88,11 @@ describe.each([
   ['while the worker cuts the list into texts, past the first games', 'cutting'],
   ['once the worker has cut the list into texts', 'cut'],
 ] as const)('a game asked for %s', (_, when) => {
-  async function opened(list: unknown[]) {
+  async function opened(list: unknown[], journal?: JournalStorage) {
     // 60 games, 20 at a time: the parse lets messages in thrice, then the cut does. Past the
     // first two batches cut, whether the games before can be read is found out at the end.
     const askAt = { reading: -1, parsing: 0, cutting: 5, cut: -1 }[when];
-    const s = started(list, (times) => times === askAt && s.send(ask));
+    const s = started(list, (times) => times === askAt && s.send(ask), undefined, journal);
     if (when === 'reading') s.send(ask);
     if (when === 'cut') {
       s.send({ kind: 'records', id: 1 });
@@ -94,6 +116,30 @@ describe.each([
     expect(JSON.parse(storage.values.get(GAMES_OUTLINE_KEY) as string)).toEqual(
       after.map((g) => ({ ...(g as object), logEntries: [] })),
     );
+  });
+
+  it('comes as the journal left it, and the list written holds the journal’s games, a new one at its end', async () => {
+    const list = stored(60);
+    const left = [
+      { ...(list[7] as object), name: 'Pressed' },
+      { ...(list[40] as object), name: 'Committed' },
+      { ...newGame(), id: 'new', name: 'New' },
+    ];
+    const { game, writeEarly, reply, storage } = await opened(list, journalOf(left));
+    expect(game).toEqual({ kind: 'game', id: 1, gameId: 'g7', token: 17, text: JSON.stringify(left[0]) });
+
+    const changed = { ...left[0], name: 'Pressed again' };
+    writeEarly(17, changed);
+
+    expect(await reply('written')).toMatchObject({ outcome: 'written' });
+    expect(JSON.parse(storage.values.get(GAMES_KEY) as string)).toEqual([
+      ...list.slice(0, 7),
+      changed,
+      ...list.slice(8, 40),
+      left[1],
+      ...list.slice(41),
+      left[2],
+    ]);
   });
 
   it('is refused a write while another game of the list cannot be read, and the stored list stays as it is', async () => {
@@ -154,4 +200,19 @@ it('a game the list does not hold comes without a text', async () => {
   const { send, reply } = started(stored(3));
   send({ kind: 'game', id: 1, gameId: 'gone' });
   expect(await reply('game')).toEqual({ kind: 'game', id: 1, gameId: 'gone', token: null });
+});
+
+it('with the journal’s games in the outline kept, sends no outline of its own, and has the list written again', async () => {
+  const list = stored(60);
+  const left = [
+    { ...(list[7] as object), players: [{ name: 'Ann' }] },
+    { ...newGame(), id: 'new', name: 'New' },
+  ];
+  const { send, replies } = started(list, undefined, undefined, journalOf(left));
+  send({ kind: 'records', id: 1 });
+  send({ kind: 'records', id: 1 });
+  await vi.waitFor(() =>
+    expect(replies.at(-1)).toMatchObject({ kind: 'records', end: { count: 61, journaled: true } }),
+  );
+  expect(replies.map((r) => r.kind)).not.toContain('outlines');
 });

@@ -1,9 +1,11 @@
 import { Backup, BACKUP_FORMAT, BACKUP_VERSION, BackupError, readBackup } from '../model/backup-form';
 import { parseGame, parseListText, StoredDataError } from '../model/stored-form';
-import { gameText, joinList, outlineText, parsedText } from './game-list/game-texts';
+import { entryRecords, idOf, JournalEntry, liveEntriesOf, takeEntries, textWithEntries } from './change-journal';
+import { gameText, joinList, outlineRecord, outlineText, parsedText } from './game-list/game-texts';
 import { STORAGE_CLOSED } from './list-persistence';
 import type { Entry, KeyValueStorage } from './key-value-storage';
 import {
+  isWriterMark,
   ListWorkerReply,
   ListWorkerRequest,
   ListWrite,
@@ -124,13 +126,18 @@ export class ListWorkerCore {
     let texts: string[];
     let outline: string;
     let kept: unknown;
+    let journal: JournalEntry[] = [];
     try {
       const list: ReadList = { key, firstToken, ids: [], whole: null };
       let raw: unknown[];
       try {
         let value: unknown;
-        [kept, value] = await Promise.all([this.storage.get(outlineKey).catch(() => undefined), this.storage.get(key)]);
-        raw = await this.parse(value, id, list, underway);
+        [kept, value, journal] = await Promise.all([
+          this.storage.get(outlineKey).catch(() => undefined),
+          this.storage.get(key),
+          liveEntriesOf(this.storage, key),
+        ]);
+        raw = await this.parse(value, id, list, underway, journal);
       } catch (error) {
         const reason = error instanceof StoredDataError ? error.message : STORAGE_CLOSED;
         this.reads.delete(id);
@@ -147,9 +154,11 @@ export class ListWorkerCore {
       this.cutting.delete(key);
       cut();
     }
-    const outlineOutOfDate = texts.length > 0 && outline !== kept;
+    // The page shows the outline kept with the list with the journal's games in it, as it is
+    // once they are written: the list's own is sent only when that one differs from it.
+    const outlineOutOfDate = texts.length > 0 && outline !== textWithEntries(kept, journal, outlineRecord);
     if (outlineOutOfDate) this.reply({ kind: 'outlines', id, text: outline });
-    await this.sendBatches(id, texts, outlineOutOfDate);
+    await this.sendBatches(id, texts, outlineOutOfDate, journal.length > 0);
     this.reads.delete(id);
   }
 
@@ -158,13 +167,21 @@ export class ListWorkerCore {
    * found without parsing the list), letting messages in every few games: a game tapped meanwhile
    * is sent as soon as it is parsed. Where a game's own values hold an id, the text found ends
    * inside that game and does not parse, before any other does: the list is then parsed whole,
-   * and the games sent so far were the list's own.
+   * and the games sent so far were the list's own. The journal's games take the place of the
+   * stored ones as they come, so that a game sent early is the one the user left.
    */
-  private async parse(value: unknown, id: number, list: ReadList, underway: ListUnderway): Promise<unknown[]> {
+  private async parse(
+    value: unknown,
+    id: number,
+    list: ReadList,
+    underway: ListUnderway,
+    entries: readonly JournalEntry[],
+  ): Promise<unknown[]> {
     const texts = typeof value === 'string' ? gameTextsOf(value) : null;
     const raw: unknown[] = [];
     const parsed = { list, raw, all: false };
     underway.parsed = parsed;
+    let journal = entryRecords(entries);
     let byGame = texts !== null;
     for (const text of texts ?? []) {
       if (raw.length % GAMES_AT_A_TIME === 0) {
@@ -178,13 +195,20 @@ export class ListWorkerCore {
         byGame = false;
         break;
       }
+      const gameId = idOf(game);
+      if (journal.has(gameId)) {
+        game = journal.get(gameId);
+        journal.delete(gameId);
+      }
       raw.push(game);
-      list.ids.push(idOf(game));
+      list.ids.push(gameId);
     }
     if (!byGame) {
       parsed.raw = parseListText(value);
-      list.ids = parsed.raw.map(idOf);
+      journal = entryRecords(entries);
     }
+    takeEntries(parsed.raw, journal);
+    list.ids = parsed.raw.map(idOf);
     parsed.all = true;
     return parsed.raw;
   }
@@ -309,9 +333,14 @@ export class ListWorkerCore {
   }
 
   // Taking tens of megabytes in costs the page's thread too: only as fast as it has time for.
-  private async sendBatches(id: number, texts: readonly string[], outlineOutOfDate: boolean): Promise<void> {
+  private async sendBatches(
+    id: number,
+    texts: readonly string[],
+    outlineOutOfDate: boolean,
+    journaled = false,
+  ): Promise<void> {
     const batches = this.batchesOf(id);
-    const end = { count: texts.length, outlineOutOfDate };
+    const end = { count: texts.length, outlineOutOfDate, journaled };
     if (texts.length === 0) this.reply({ kind: 'records', id, texts: [], end });
     for (let i = 0; i < texts.length; i += BATCH) {
       await batches.wanted();
@@ -539,16 +568,6 @@ function gameReply(
   return text === undefined
     ? { kind: 'game', id, gameId, token: null }
     : { kind: 'game', id, gameId, token: list.firstToken + index, text };
-}
-
-function idOf(raw: unknown): unknown {
-  return typeof raw === 'object' && raw !== null ? (raw as { id?: unknown }).id : undefined;
-}
-
-export function isWriterMark(value: unknown): value is WriterMark {
-  if (typeof value !== 'object' || value === null) return false;
-  const mark = value as Partial<Record<keyof WriterMark, unknown>>;
-  return typeof mark.tab === 'string' && typeof mark.seq === 'number';
 }
 
 function describe(error: unknown): string {

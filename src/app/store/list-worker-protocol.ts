@@ -13,6 +13,12 @@ export interface WriterMark {
   readonly seq: number;
 }
 
+export function isWriterMark(value: unknown): value is WriterMark {
+  if (typeof value !== 'object' || value === null) return false;
+  const mark = value as Partial<Record<keyof WriterMark, unknown>>;
+  return typeof mark.tab === 'string' && typeof mark.seq === 'number';
+}
+
 /** One list's share of a write. */
 export type ListWrite =
   | { readonly kind: 'text'; readonly key: string; readonly text: string }
@@ -118,6 +124,8 @@ export type ListWorkerReply =
 export interface GameListEnd {
   readonly count: number;
   readonly outlineOutOfDate: boolean;
+  /** Entries of the journal were taken in: the list is to be written again, unasked. */
+  readonly journaled: boolean;
 }
 
 /** The side of a worker the page talks to: a real worker, or the same code run on the page. */

@@ -61,4 +61,8 @@ export class PlayerDataService extends DataService<Player> {
   protected override heldAsIs(): boolean {
     return false;
   }
+
+  protected override openedAhead(): boolean {
+    return false; // the players are never opened ahead of their read
+  }
 }

@@ -1,5 +1,7 @@
 import { inject, Injectable, Signal, signal } from '@angular/core';
+import { entryKey, JournalEntry, liveEntries } from './change-journal';
 import { askToKeepData, Entry, KEY_VALUE_STORAGE } from './key-value-storage';
+import { JournalPiece } from './list-persistence';
 import { LIST_WORKER } from './list-worker';
 import { ListWorkerReply, ListWrite, WRITER_KEY, WriteOutcome, WriterMark } from './list-worker-protocol';
 import { TAB_GUARD } from './tab-guard';
@@ -24,6 +26,11 @@ export interface WrittenList {
   forget(tokens?: readonly number[]): void;
   /** Whether the list, still being read, can be written already (`takeWrite` gives what can be). */
   writableEarly?(): boolean;
+  /**
+   * What the journal is to keep of the list's changes since it was last asked; null when it
+   * cannot stand for them (a record taken out, the list replaced).
+   */
+  journalPiece(): JournalPiece[] | null;
 }
 
 /** Something the user is to be told about their data. */
@@ -54,8 +61,15 @@ export class NotSavedError extends Error {
  * back/forward cache, say) finds out there and writes nothing; stored values removed from
  * outside are found there too, and every list is written again.
  *
- * When the page is hidden or goes away, `writeNow` begins the write on the page's own thread in
- * that very task, where a worker might not live to do it.
+ * What the user did is also kept at once in the journal (`change-journal.ts`), a few bytes in a
+ * database of its own that no write of the lists holds up, so that it outlives a page that goes
+ * away before the write of the lists has landed: at a heavy user's scale on a slow phone, that
+ * write takes a second and more, most of it the copy of the lists that storing them makes. A
+ * press on a score card (and a letter of its note) is kept in the journal alone, and written into
+ * the lists with the commit that follows it: one write of the lists for each change committed.
+ *
+ * When the page is hidden or goes away, `writeNow` stores what the journal does not hold yet on
+ * the page's own thread in that very task, where a worker might not live to do it.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreWriter {
@@ -77,17 +91,35 @@ export class StoreWriter {
   /** The take-over from another tab under way (`becomeWriter`): its mark and the lists read afresh. */
   private takingOver: Promise<void> | null = null;
   private scheduled = false;
-  /** The next write begins after the frame that shows its change (`paintFirst`). */
+  /** The change about to be made is one the user waits to see (`paintFirst`). */
   private afterPaint = false;
   private running = false;
   private seq = 0;
   private exports = 1;
-  /** The seq of the write whose transaction holds its values, and of the last write begun. */
-  private issued = 0;
-  private begun = 0;
   /** Changes asked for so far, and how many of them have landed. */
   private changes = 0;
   private landed = 0;
+  /** How many changes the writes whose transactions hold their values cover, by write and in all. */
+  private readonly upToOf = new Map<number, number>();
+  private issuedUpTo = 0;
+
+  // ---- The journal
+  private readonly journal = this.storage.journal ?? null;
+  /** The lists changed by the code running now (up to its end, or the frame that shows a press). */
+  private readonly go = new Set<WrittenList>();
+  /** Whether every change of the go is one the user waits to see: a press, a letter of its note. */
+  private goWaitsToBeSeen = true;
+  private goEnd: (() => void) | null = null;
+  /** Lists whose changes the journal holds, written into the lists with the next write asked for. */
+  private readonly deferred = new Set<WrittenList>();
+  /** This tab holds the journal: its entries are the ones that count. */
+  private journalHeld = false;
+  /** Counts the times this tab took or lost the right to write, so that a claim that comes late is known. */
+  private terms = 0;
+  /** The last change the journal does not hold: until a write that holds it lands, the journal holds no later one. */
+  private untoldUpTo = 0;
+  /** The entries this tab has stored, by key, with the write each came after. */
+  private readonly entries = new Map<string, number>();
   /** Changes covered by the last write that failed. */
   private failedThrough = 0;
   private waiting: { upTo: number; resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -113,13 +145,16 @@ export class StoreWriter {
       becameWriter: (first) => this.becomeWriter(first),
       becameReader: () => {
         this.claimed = false;
+        this.letJournalGo();
         // What waited to be written cannot be, from this tab: the user hears so.
-        for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
-        this.dirty.clear();
+        this.dropWaiting();
         this.rejectWaiting(new NotSavedError('Another tab is saving your games and players'));
       },
       otherWrote: (keys) => this.lists.filter((l) => keys.includes(l.storageKey)).forEach((l) => void l.reload()),
-      finishWrites: () => this.settled(),
+      finishWrites: () => {
+        this.writeDeferred();
+        return this.settled();
+      },
       restored: () => this.lists.forEach((l) => void l.reload()),
     });
   }
@@ -132,7 +167,11 @@ export class StoreWriter {
     this.listeners.add(listener);
   }
 
-  /** A store's list changed: it is written with the next write. */
+  /**
+   * A store's list changed: the change goes into the journal once the code that made it has run
+   * to its end (so that changes it made to both lists are kept together), or once the frame that
+   * shows it has been drawn (`paintFirst`), and the list is written with the next write.
+   */
   changed(list: WrittenList): void {
     this.changes++;
     if (list.state() === 'unreadable' && !this.replacing.has(list)) {
@@ -144,8 +183,15 @@ export class StoreWriter {
       this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
       return;
     }
-    this.dirty.add(list);
-    this.schedule();
+    this.go.add(list);
+    if (!this.afterPaint) this.goWaitsToBeSeen = false;
+    if (this.goEnd) return;
+    const end = () => {
+      if (this.goEnd === end) this.endGo();
+    };
+    this.goEnd = end;
+    if (this.afterPaint && document.visibilityState === 'visible') afterNextPaint(end);
+    else queueMicrotask(end);
   }
 
   /** The unreadable `list` is replaced by what the store holds now; its stored value is kept first. */
@@ -189,9 +235,10 @@ export class StoreWriter {
 
   /**
    * The change about to be made is one the user is waiting to see (a press on a score card, a
-   * letter of its note): the write it brings begins once the frame that shows it has been drawn,
-   * a frame later than it would, so that preparing the write does not hold that frame back. A
-   * page that is hidden or goes away meanwhile writes at once (`writeNow`).
+   * letter of its note): it goes into the journal once the frame that shows it has been drawn, a
+   * frame later than it would, so that keeping it does not hold that frame back, and into the
+   * lists with the next change that is written (its commit). A page that is hidden or goes away
+   * meanwhile keeps it at once (`writeNow`).
    */
   paintFirst(): void {
     this.afterPaint = true;
@@ -210,6 +257,7 @@ export class StoreWriter {
    * cannot be read, or another tab is the writer).
    */
   written(): Promise<void> {
+    this.writeDeferred();
     const upTo = this.changes;
     if (this.landed >= upTo) return Promise.resolve();
     const blocked = this.blocked();
@@ -219,6 +267,14 @@ export class StoreWriter {
       return Promise.reject(new NotSavedError('Your changes could not be saved on this phone'));
     }
     return new Promise((resolve, reject) => this.waiting.push({ upTo, resolve, reject }));
+  }
+
+  /** Whatever only the journal holds is written into the lists now, with the changes of the go under way. */
+  writeDeferred(): void {
+    this.endGo();
+    if (this.deferred.size === 0) return;
+    this.takeDeferred();
+    this.schedule();
   }
 
   /**
@@ -235,21 +291,22 @@ export class StoreWriter {
   }
 
   /**
-   * Begins writing everything that is not yet in a transaction of its own, on the page's thread
-   * in this very task: the page is being hidden or is going away, and the worker may not live to
-   * write it. Later writes of the worker that are still on their way find this one landed and
-   * write nothing.
+   * Stores everything that is not yet in a transaction of its own, on the page's thread in this
+   * very task: the page is being hidden or is going away, and the worker may not live to write
+   * it. What the journal can hold goes there, a few bytes that land before the page is gone, and
+   * the worker writes the lists as usual; the rest is stored with the lists whole, from the page.
+   * Later writes of the worker that are still on their way find this one landed and write nothing.
    */
   writeNow(): void {
+    this.endGo();
+    this.takeDeferred();
     if (!this.mayWrite()) return;
-    if (this.lists.some((l) => l.state() === 'loading')) {
-      // The page has not read that list whole: only the worker holds the rest of it, and writes
-      // it now, unless a write is under way.
+    if (this.lists.some((l) => l.state() === 'loading') || (this.untoldUpTo <= this.issuedUpTo && !this.everyList)) {
+      // The journal holds what is not in a write yet, or the page has not read a list whole (only
+      // the worker holds the rest of it): the worker writes it now, unless a write is under way.
       void this.run();
       return;
     }
-    const unissued = this.dirty.size > 0 || this.everyList || this.begun > this.issued;
-    if (!unissued) return;
     const lists = this.lists.filter((l) => l.state() === 'ready' && !this.replacing.has(l));
     const seq = ++this.seq;
     const upTo = this.changes;
@@ -259,10 +316,13 @@ export class StoreWriter {
     ];
     const writing = this.storage.setNow(entries);
     if (!writing) return; // the storage is not open yet: nothing could have been read, nor changed
-    this.issued = seq;
+    this.issuedUpTo = Math.max(this.issuedUpTo, upTo);
     this.dirty.clear();
     writing.then(
-      () => this.landedUpTo(upTo),
+      () => {
+        this.landedUpTo(upTo);
+        this.foldJournal(seq);
+      },
       () =>
         this.failed(
           lists.map((l) => l.storageKey),
@@ -274,14 +334,124 @@ export class StoreWriter {
   private schedule(): void {
     if (this.scheduled || this.running) return;
     this.scheduled = true;
-    const begin = () => {
-      this.scheduled = false;
-      void this.run();
-    };
     // The write begins once the code that changed a list has run to its end, so that changes
     // it made to both lists go into one write.
-    if (this.afterPaint && document.visibilityState === 'visible') afterNextPaint(begin);
-    else queueMicrotask(begin);
+    queueMicrotask(() => {
+      this.scheduled = false;
+      void this.run();
+    });
+  }
+
+  /**
+   * The go has ended: its changes go into the journal where it can hold them, and the lists are
+   * written, unless every change was one the user waited to see and the journal holds them.
+   */
+  private endGo(): void {
+    this.goEnd = null;
+    const lists = [...this.go];
+    const waits = this.goWaitsToBeSeen;
+    this.go.clear();
+    this.goWaitsToBeSeen = true;
+    if (lists.length === 0) return;
+    if (this.keep(lists) && waits) {
+      lists.forEach((l) => this.deferred.add(l));
+      return;
+    }
+    lists.forEach((l) => this.dirty.add(l));
+    this.takeDeferred();
+    this.schedule();
+  }
+
+  private takeDeferred(): void {
+    this.deferred.forEach((l) => this.dirty.add(l));
+    this.deferred.clear();
+  }
+
+  /**
+   * Puts what the go changed in `lists` into the journal, in a transaction begun and committed
+   * now; gives whether the journal holds it. Where it cannot (it is not this tab's, a change it
+   * cannot stand for was made, the journal could not be written), it holds no change from here
+   * on until a write of the lists that holds them all has landed: an entry made meanwhile could
+   * be taken in without a change made before it.
+   */
+  private keep(lists: readonly WrittenList[]): boolean {
+    // Every list is asked, so that each one's next piece begins from here.
+    const pieces = lists.map((list) => ({ list, piece: list.journalPiece() }));
+    const journal = this.journal;
+    const mayKeep = journal !== null && this.journalHeld && this.claimed && this.tabs.role() === 'writer';
+    if (!mayKeep || this.landed < this.untoldUpTo || pieces.some(({ piece }) => piece === null)) {
+      this.untoldUpTo = this.changes;
+      return false;
+    }
+    const after = this.seq;
+    const put = pieces.flatMap(({ list, piece }) =>
+      (piece ?? []).map(({ id, text }): JournalEntry => ({ tab: this.tab, after, list: list.storageKey, id, text })),
+    );
+    if (put.length === 0) return true;
+    const writing = journal.writeNow(put, []);
+    if (!writing) {
+      this.untoldUpTo = this.changes;
+      return false;
+    }
+    put.forEach((entry) => this.entries.set(entryKey(entry), after));
+    const upTo = this.changes;
+    writing.catch(() => {
+      // Kept nowhere but in the lists now: they are written at once.
+      this.untoldUpTo = Math.max(this.untoldUpTo, upTo);
+      lists.forEach((l) => this.dirty.add(l));
+      this.takeDeferred();
+      this.schedule();
+    });
+    return true;
+  }
+
+  /** The write `seq` has landed: the entries made before it began are in the lists, and let go of. */
+  private foldJournal(seq: number): void {
+    const folded = [...this.entries].filter(([, after]) => after < seq).map(([key]) => key);
+    if (folded.length === 0 || !this.journal || !this.journalHeld) return;
+    folded.forEach((key) => this.entries.delete(key));
+    this.journal.writeNow([], folded)?.catch(() => undefined);
+  }
+
+  /**
+   * Takes the journal over: the entries of the tab that held it which no write has taken in yet
+   * become this tab's, made `after` the write that marks the storage as this tab's, and every
+   * other entry is let go of. Until then, and when it cannot be done, every change is written
+   * into the lists as it comes.
+   */
+  private async holdJournal(after: number): Promise<void> {
+    const journal = this.journal;
+    if (!journal) return;
+    const term = this.terms;
+    try {
+      const mark = await this.storage.get(WRITER_KEY);
+      if (term !== this.terms) return;
+      const carried = await journal.claim({ tab: this.tab, mark }, (held) =>
+        term === this.terms ? liveEntries(held, mark).map((entry) => ({ ...entry, tab: this.tab, after })) : [],
+      );
+      if (term !== this.terms) return;
+      carried.forEach((entry) => this.entries.set(entryKey(entry), after));
+      this.journalHeld = true;
+      // What the journal held goes into the lists with this tab's first write.
+      for (const list of this.lists) if (carried.some((e) => e.list === list.storageKey)) this.dirty.add(list);
+      if (this.claimed) this.schedule();
+    } catch {
+      // no journal: every change goes into the lists as it comes
+    }
+  }
+
+  private letJournalGo(): void {
+    this.terms++;
+    this.journalHeld = false;
+    this.entries.clear();
+  }
+
+  /** What waited to be written is not saved from this tab: the user hears so. */
+  private dropWaiting(): void {
+    this.endGo();
+    this.takeDeferred();
+    for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
+    this.dirty.clear();
   }
 
   private mayWrite(): boolean {
@@ -298,6 +468,9 @@ export class StoreWriter {
     try {
       while (this.dirty.size > 0 || this.everyList) {
         if (!this.mayWrite()) break;
+        // Every write holds what the journal holds so far: a write that lands without it would
+        // leave entries that no longer count (a later seq in the mark) for changes it does not hold.
+        this.takeDeferred();
         this.rejectRefused();
         const lists = this.lists.filter(
           (l) =>
@@ -312,11 +485,11 @@ export class StoreWriter {
         this.claimNext = false;
         const upTo = this.changes;
         const seq = ++this.seq;
+        this.upToOf.set(seq, upTo);
         const keys = lists.map((l) => l.storageKey);
         keys.forEach((key) => performance.mark('tallimo:write-start', { detail: { key, seq } })); // for the benchmark
         const pieces = lists.map((l) => l.takeWrite());
         keys.forEach((key) => performance.mark('tallimo:write-serialized', { detail: { key, seq } }));
-        this.begun = seq;
         const { outcome, missing } = await this.send(
           seq,
           claim,
@@ -324,12 +497,13 @@ export class StoreWriter {
           replacing.map((l) => l.storageKey),
         );
         keys.forEach((key) => performance.mark('tallimo:write-end', { detail: { key, seq } }));
-        if (this.begun === seq) this.begun = this.issued;
+        this.upToOf.delete(seq);
         switch (outcome) {
           case 'written':
           case 'superseded':
             replacing.forEach((l) => this.replacing.delete(l));
             this.landedUpTo(upTo);
+            this.foldJournal(seq);
             this.tabs.announceWrite(keys);
             break;
           case 'vanished':
@@ -385,7 +559,7 @@ export class StoreWriter {
 
   private hear(reply: ListWorkerReply): void {
     if (reply.kind === 'issued') {
-      this.issued = Math.max(this.issued, reply.seq);
+      this.issuedUpTo = Math.max(this.issuedUpTo, this.upToOf.get(reply.seq) ?? 0);
     } else if (reply.kind === 'written') {
       const settle = this.replies.get(reply.seq);
       this.replies.delete(reply.seq);
@@ -446,16 +620,19 @@ export class StoreWriter {
    * reads the lists afresh; on the first start its first write marks the storage.
    */
   private async becomeWriter(first: boolean): Promise<void> {
+    this.letJournalGo();
     if (first) {
       // The first write marks the storage: once every list is read, or a game opened during the
-      // start has changed (`mayWrite`).
+      // start has changed (`mayWrite`). The journal is this tab's from its first write on.
       this.claimNext = true;
+      void this.holdJournal(this.seq);
     } else {
-      // What was changed here while another tab wrote was never saved: the lists as stored win.
-      for (const list of this.dirty) this.tell({ kind: 'not-saved', key: list.storageKey, why: 'other-tab' });
-      this.dirty.clear();
+      // What was changed here while another tab wrote was never saved: the lists as stored win,
+      // with what the journal of the tab that wrote holds.
+      this.dropWaiting();
       const seq = ++this.seq;
       const takingOver = (async () => {
+        await this.holdJournal(seq);
         try {
           await this.storage.update([], () => [[WRITER_KEY, { tab: this.tab, seq } satisfies WriterMark]]);
         } catch {

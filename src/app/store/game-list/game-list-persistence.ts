@@ -1,10 +1,11 @@
 import { Game } from '../../model/game';
 import { BackupError, parseGame, readRecords, StoredDataError } from '../../model/stored-form';
+import { liveEntriesOf, textWithEntries } from '../change-journal';
 import type { Entry, KeyValueStorage } from '../key-value-storage';
-import { ListPersistence, ListRead, readingOf } from '../list-persistence';
+import { JournalPiece, ListPersistence, ListRead, readingOf } from '../list-persistence';
 import { ListWorker } from '../list-worker';
 import { GameListEnd, ListWorkerReply, ListWorkerRequest, ListWrite } from '../list-worker-protocol';
-import { changedSince, GameSnapshot, gameText, joinList, outlineText, snapshotOf } from './game-texts';
+import { changedSince, GameSnapshot, gameText, joinList, outlineRecord, outlineText, snapshotOf } from './game-texts';
 
 /** The longest stretch the page's thread spends parsing games before it lets a tap or a frame in. */
 const SLICE_MS = 8;
@@ -144,6 +145,19 @@ export class GameListPersistence implements ListPersistence<Game> {
     ];
   }
 
+  /**
+   * The journal keeps each game saved as it is now. A row of the outline shown while the list is
+   * read lacks its log: a change to one cannot be kept that way.
+   */
+  journal(_games: readonly Game[], saved: ReadonlyMap<Game, boolean>): JournalPiece[] | null {
+    const pieces: JournalPiece[] = [];
+    for (const [game, whole] of saved) {
+      if (!whole || !game.id) return null;
+      pieces.push({ id: game.id, text: gameText(game) });
+    }
+    return pieces;
+  }
+
   /** A held game takes the place of `read`, just read: it now stands for what was stored. */
   adopt(held: Game, read: Game): void {
     // A game opened during the read kept its own values, maybe changed since: the read's snapshot
@@ -232,9 +246,10 @@ export class GameListPersistence implements ListPersistence<Game> {
     this.earlyRefused = false;
     const outlines = early ? new Outlines(early) : null;
     if (outlines) {
-      void this.storage
-        .get(this.outlineKey)
-        .then((kept) => outlines.kept(kept))
+      // Shown with the journal's games in it, as it will be once they are written: the list's
+      // own, once read, then takes its place only where the one kept with it is out of date.
+      void Promise.all([this.storage.get(this.outlineKey), liveEntriesOf(this.storage, this.key)])
+        .then(([kept, entries]) => outlines.kept(textWithEntries(kept, entries, outlineRecord)))
         .catch(() => undefined);
     }
     const firstToken = this.nextToken;
@@ -493,13 +508,13 @@ class ReadUnderway {
         continue;
       }
       if (this.end) {
-        const { count, outlineOutOfDate } = this.end;
+        const { count, outlineOutOfDate, journaled } = this.end;
         this.finishWith({
           records: this.records,
           tokens: this.tokens,
           count,
           problem: this.problem,
-          rewrite: outlineOutOfDate,
+          rewrite: outlineOutOfDate || journaled,
         });
       } else {
         this.askNextBatch();

@@ -16,9 +16,14 @@ export function gameText(game: Game): string {
  * the very same outline of the same game.
  */
 export function outlineText(stored: unknown): string {
-  return parsedText(
-    typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? { ...stored, logEntries: [] } : stored,
-  );
+  return parsedText(outlineRecord(stored));
+}
+
+/** The outline of a parsed game, as a record: what `outlineText` writes. */
+export function outlineRecord(stored: unknown): unknown {
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
+    ? { ...stored, logEntries: [] }
+    : stored;
 }
 
 /**
